@@ -1,0 +1,22 @@
+// Runs a command with CHROMIUM_PATH set to the Chromium that find-chromium finds.
+import { spawnSync } from "node:child_process";
+import { findChromium } from "./find-chromium.mjs";
+
+const path = findChromium();
+if (!path) {
+  console.error(
+    "Chromium was not found: install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH.",
+  );
+  process.exit(1);
+}
+const [cmd, ...args] = process.argv.slice(2);
+const result = spawnSync(cmd, args, {
+  stdio: "inherit",
+  shell: false,
+  env: {
+    ...process.env,
+    CHROMIUM_PATH: path,
+    PATH: `${process.cwd()}/node_modules/.bin:${process.env.PATH}`,
+  },
+});
+process.exit(result.status ?? 1);

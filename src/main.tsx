@@ -1,0 +1,70 @@
+import { StrictMode, useEffect, useState } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { AppStore } from "./models";
+import { installPlatform, type Platform } from "./platform/platform";
+import { createWebPlatform } from "./platform/web";
+import { SimpleRecordScreen } from "./screens/simple_record";
+import { RecordingSettings } from "./settings";
+import { buildTheme } from "./theme";
+import { ForceUpdateScreen, UpdateChecker, type UpdateResult } from "./update_checker";
+import { StartupFailure } from "./startup_failure";
+
+export const appTitle = "Clipwick";
+
+/** The home screen: the record screen at once, the forced-update screen for good once a check demands it. */
+export const _Gate = function Gate() {
+  const [result, setResult] = useState<UpdateResult | null>(null);
+  useEffect(() => {
+    let onScreen = true;
+    void UpdateChecker.check().then((checked) => {
+      if (onScreen) setResult(checked);
+    });
+    return () => {
+      onScreen = false;
+    };
+  }, []);
+  if (result?.mustUpdate) return <ForceUpdateScreen result={result} />;
+  return <SimpleRecordScreen />;
+};
+
+export function OndrelApp() {
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+  return (
+    <ThemeProvider theme={buildTheme()}>
+      <CssBaseline />
+      <_Gate />
+    </ThemeProvider>
+  );
+}
+
+/** Start-up, each step awaited before the next; the stores are loaded before any screen exists. */
+export async function main(
+  rootElement: HTMLElement,
+  selectPlatform: () => Promise<Platform> = async () => createWebPlatform(),
+): Promise<Root> {
+  const root = createRoot(rootElement);
+  try {
+    const platform = await selectPlatform();
+    installPlatform(platform);
+    // Date formatting comes from Intl, whose locale data ships with the engine: nothing to load.
+    await RecordingSettings.instance.load();
+    await AppStore.instance.load();
+    await platform.orientation.lockPortrait();
+  } catch (error) {
+    root.render(<StartupFailure error={error} />);
+    return root;
+  }
+  root.render(
+    <StrictMode>
+      <OndrelApp />
+    </StrictMode>,
+  );
+  return root;
+}
+
+const element = document.getElementById("root");
+if (element && !import.meta.env.VITEST) void main(element);

@@ -1,0 +1,104 @@
+/** The device camera service: the list of cameras and sessions that preview, record and take pictures. */
+
+export type LensDirection = "front" | "back" | "external";
+
+export interface CameraDescription {
+  /** The platform's id for the camera (a deviceId on the web). */
+  readonly id: string;
+  readonly label: string;
+  readonly lensDirection: LensDirection;
+}
+
+/** high = 720p, veryHigh = 1080p, ultraHigh = 2160p: ideal sizes, the device gives what it has. */
+export type ResolutionPreset = "high" | "veryHigh" | "ultraHigh";
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The failure of every session operation: an error code ("CameraAccessDenied",
+ * "AudioAccessDenied", "CameraNotFound", "CameraInUse", "RecordingFailed", …) and an optional
+ * description.
+ */
+export class SessionError extends Error {
+  constructor(
+    readonly code: string,
+    readonly description: string | null = null,
+  ) {
+    super(description ?? code);
+    this.name = "SessionError";
+  }
+
+  override toString(): string {
+    return `CameraException(${this.code}, ${this.description ?? "null"})`;
+  }
+}
+
+/** A file the session left in the app's storage: a photo, or a finished recording. */
+export interface CapturedFile {
+  readonly path: string;
+}
+
+/** Why a recording ended without being asked to. */
+export type RecordingInterruption = "cameraLost" | "noSpace";
+
+export interface CameraSession {
+  readonly camera: CameraDescription;
+  readonly isInitialized: boolean;
+  readonly isRecordingVideo: boolean;
+  /** The size of the preview as the sensor delivers it (landscape: width > height), null before it is known. */
+  readonly previewSize: Size | null;
+  /** The live stream for the preview view; null until initialised and after release. */
+  readonly previewStream: MediaStream | null;
+  /** Whether the camera has a torch (checked before asking for it: asking a camera without one throws). */
+  readonly hasTorch: boolean;
+
+  /** Opens the camera and microphone. Refusals fail with "CameraAccessDenied" / "AudioAccessDenied". */
+  initialize(): Promise<void>;
+  /** Continuous automatic focus where the track supports it. */
+  setAutoFocus(): Promise<void>;
+  /** Completes once the recording runs; its bytes go to a temporary file as they arrive. */
+  startVideoRecording(): Promise<void>;
+  /** Completes with the temporary file once its last byte is on disk. */
+  stopVideoRecording(): Promise<CapturedFile>;
+  /**
+   * Starts the next recording on the same stream before the running one stops, so the two files
+   * overlap instead of leaving a gap; completes with the finished file of the first.
+   */
+  splitVideoRecording(): Promise<CapturedFile>;
+  /** A JPEG at the camera's full resolution (a frame of the stream while a video records). */
+  takePicture(options?: { flash?: boolean }): Promise<CapturedFile>;
+  /** Lights or puts out the torch; does nothing where there is none. */
+  setTorch(on: boolean): Promise<void>;
+  /**
+   * Called once when a running recording cannot go on by itself: the camera went away (another
+   * app took it, the track ended) or the disk is full. The recording's file holds what was
+   * recorded until then; the engine stops the recording as it would for a tap.
+   */
+  onRecordingInterrupted: ((reason: RecordingInterruption) => void) | null;
+  /** Stops every track and frees the camera. */
+  release(): Promise<void>;
+}
+
+export interface CameraService {
+  /** The cameras in the platform's order, possibly none. May ask for permission to learn labels and facing. */
+  availableCameras(): Promise<CameraDescription[]>;
+  /** A new session, not yet initialised. */
+  createSession(
+    camera: CameraDescription,
+    preset: ResolutionPreset,
+    options: { enableAudio: boolean },
+  ): CameraSession;
+  /**
+   * Temporary recording files that a previous run left behind (the app was killed mid-recording),
+   * with the start time in ms since the epoch that each file's name carries.
+   */
+  leftoverRecordings(): Promise<LeftoverRecording[]>;
+}
+
+export interface LeftoverRecording {
+  readonly path: string;
+  readonly startedAtMs: number;
+}

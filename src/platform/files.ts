@@ -1,0 +1,87 @@
+/**
+ * The app's private files. Paths are texts joined with "/", absolute from the root of the app's
+ * storage (on the web the root of the Origin Private File System), for example
+ * "/documents/media/video_1766138400000.mp4".
+ *
+ * Every operation rejects with a FileSystemError when it cannot do what it says.
+ */
+export interface FileSystem {
+  /** The application documents directory; the library's media folder lies inside it. */
+  documentsDirectory(): Promise<string>;
+  /** A folder for files that can be rebuilt or are only passing through (recordings in progress, previews). */
+  cacheDirectory(): Promise<string>;
+  /** Creates the folder and any missing parents; an existing folder is left unchanged. */
+  createDirectory(path: string): Promise<void>;
+  /** True when a file or folder exists at the path. */
+  exists(path: string): Promise<boolean>;
+  /** The names (not paths) of the entries of a folder; a missing folder rejects. */
+  list(path: string): Promise<string[]>;
+  copy(from: string, to: string): Promise<void>;
+  /** Moves a file; a rename where the storage allows, copy-then-delete otherwise. The target is replaced. */
+  move(from: string, to: string): Promise<void>;
+  /** Deletes a file; rejects when there is none. */
+  delete(path: string): Promise<void>;
+  /** The file's bytes; a File on the web, read lazily, never copied into memory up front. */
+  readBlob(path: string): Promise<Blob>;
+  /** Creates or replaces the file with the blob's bytes. */
+  writeBlob(path: string, blob: Blob): Promise<void>;
+  /** Size of the file in bytes. */
+  size(path: string): Promise<number>;
+  /**
+   * Opens a file for appending, creating it (and its folder) when missing. Each append is on disk
+   * when its promise resolves, so a crash loses at most the chunk in flight.
+   */
+  openAppendWriter(path: string): Promise<AppendWriter>;
+}
+
+export interface AppendWriter {
+  append(chunk: Blob | ArrayBuffer | Uint8Array): Promise<void>;
+  /** Bytes written so far. */
+  readonly bytesWritten: number;
+  close(): Promise<void>;
+}
+
+/**
+ * Absolute paths of the device outside the app's own storage (the MuMu emulator's shared folder).
+ * A web page has no such paths: there `directoryExists` answers false and the others reject.
+ */
+export interface DeviceFiles {
+  directoryExists(absolutePath: string): Promise<boolean>;
+  /** Creates the folder with its missing parents; no error when it exists. */
+  createDirectory(absolutePath: string): Promise<void>;
+  /** Copies one of the app's files (a FileSystem path) to an absolute device path, in chunks. */
+  copyFromApp(appPath: string, absoluteTarget: string): Promise<void>;
+}
+
+export type FileErrorKind = "notFound" | "noSpace" | "failed";
+
+export class FileSystemError extends Error {
+  constructor(
+    readonly kind: FileErrorKind,
+    message: string,
+    readonly path: string | null = null,
+  ) {
+    super(message);
+    this.name = "FileSystemError";
+  }
+
+  override toString(): string {
+    return this.path === null
+      ? `FileSystemException: ${this.message}`
+      : `FileSystemException: ${this.message}, path = '${this.path}'`;
+  }
+}
+
+export function joinPath(...parts: string[]): string {
+  return parts.join("/").replace(/\/{2,}/g, "/");
+}
+
+export function baseName(path: string): string {
+  const index = path.lastIndexOf("/");
+  return index < 0 ? path : path.slice(index + 1);
+}
+
+export function parentPath(path: string): string {
+  const index = path.lastIndexOf("/");
+  return index <= 0 ? "/" : path.slice(0, index);
+}

@@ -1,0 +1,35 @@
+import type { CameraService } from "./camera";
+import type { DeviceFiles, FileSystem } from "./files";
+import type { HttpClient } from "./http";
+import type { ImagePreviews } from "./image_preview";
+import type { OrientationLock, StorageSpace, ThumbnailMaker, UrlOpener, WakeLock } from "./media_tools";
+import type { PreferencesProvider } from "./preferences";
+import type { VideoPlaybackFactory } from "./video_playback";
+
+/** Every facility the app reaches outside itself. Installed once at start-up; tests install fakes. */
+export interface Platform {
+  readonly name: "web" | "android";
+  readonly preferences: PreferencesProvider;
+  readonly files: FileSystem;
+  readonly deviceFiles: DeviceFiles;
+  readonly camera: CameraService;
+  readonly thumbnails: ThumbnailMaker;
+  readonly wakeLock: WakeLock;
+  readonly storage: StorageSpace;
+  readonly orientation: OrientationLock;
+  readonly videoPlayback: VideoPlaybackFactory;
+  readonly images: ImagePreviews;
+  readonly http: HttpClient;
+  readonly urlOpener: UrlOpener;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+export function platform(): Platform {
+  if (installed === null) throw new Error("no platform installed: call installPlatform() at start-up");
+  return installed;
+}

@@ -1,0 +1,28 @@
+/** Shown instead of a blank page when a start-up step fails outright. */
+export function StartupFailure({ error }: { error: unknown }) {
+  const detail = error instanceof Error ? error.message : String(error);
+  return (
+    <div
+      role="alert"
+      style={{
+        position: "fixed",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "center",
+        alignItems: "center",
+        padding: 24,
+        background: "#000",
+        color: "#C7C7C0",
+        fontFamily: "sans-serif",
+        textAlign: "center",
+      }}
+    >
+      <p style={{ fontSize: 18, margin: "0 0 12px" }}>Clipwick 無法啟動</p>
+      <p style={{ fontSize: 14, opacity: 0.7, margin: 0 }}>
+        請重新開啟應用程式。若問題持續，請確認儲存空間與瀏覽器權限。
+      </p>
+      <p style={{ fontSize: 12, opacity: 0.5, marginTop: 16, wordBreak: "break-word" }}>{detail}</p>
+    </div>
+  );
+}
