@@ -20,8 +20,7 @@ const steps = [
   ["lint", "eslint", [".", "--max-warnings", "0"]],
   ["format", "prettier", ["--check", "."]],
   ["unit and browser tests", "vitest", ["run"]],
-  ["build", "vite", ["build"]],
-  ["end-to-end tests", "playwright", ["test"]],
+  ["build and end-to-end tests", "playwright", ["test"]],
 ];
 
 for (const [title, cmd, args] of steps) {

@@ -21,6 +21,8 @@ export interface Platform {
   readonly images: ImagePreviews;
   readonly http: HttpClient;
   readonly urlOpener: UrlOpener;
+  /** Opens this app's page in the system settings (where permissions are granted); null where there is none. */
+  readonly openAppSettings: (() => Promise<void>) | null;
 }
 
 let installed: Platform | null = null;

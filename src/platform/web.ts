@@ -29,5 +29,6 @@ export function createWebPlatform(): Platform {
     images: new WebImagePreviews(files),
     http: new FetchHttpClient(),
     urlOpener: new WindowUrlOpener(),
+    openAppSettings: null,
   };
 }

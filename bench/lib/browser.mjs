@@ -1,0 +1,63 @@
+// Shared harness for the benchmarks: a Vite dev server over the project and Debian's Chromium
+// with a persistent profile (incognito OPFS lives in memory and is several times slower).
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createServer } from "vite";
+import { chromium } from "playwright";
+import { chromiumLaunchOptions } from "../../scripts/chromium-options.mjs";
+
+/**
+ * Opens `pagePath` (for example "bench/pages/store.html") in a fresh persistent profile and hands
+ * the Playwright page to `fn`. Everything is torn down afterwards.
+ */
+export async function withBenchPage(pagePath, fn, { extraArgs = [] } = {}) {
+  const server = await createServer({
+    configFile: "vite.config.ts",
+    server: { host: "127.0.0.1", port: 0, strictPort: false },
+    logLevel: "error",
+  });
+  await server.listen();
+  const address = server.httpServer.address();
+  const base = `http://127.0.0.1:${address.port}/`;
+  const profile = mkdtempSync(join(tmpdir(), "clipwick-bench-"));
+  const options = chromiumLaunchOptions([
+    "--enable-precise-memory-info",
+    "--js-flags=--expose-gc",
+    ...extraArgs,
+  ]);
+  const context = await chromium.launchPersistentContext(profile, {
+    headless: true,
+    ...options,
+    permissions: ["camera", "microphone"],
+    viewport: { width: 412, height: 915 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on("pageerror", (e) => console.error("page error:", e.message));
+    await page.goto(base + pagePath);
+    return await fn(page, base);
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** Prints one result line that bench/run.mjs collects into its table. */
+export function report({ benchmark, ours, baseline, unit, aim }) {
+  const ratio = baseline > 0 ? ours / baseline : Number.NaN;
+  console.log(`BENCH ${JSON.stringify({ benchmark, ours, baseline, unit, ratio, aim })}`);
+}
+
+/** The median of `runs` timings of an async function, in ms. */
+export async function medianMs(runs, fn) {
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
