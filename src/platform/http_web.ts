@@ -1,9 +1,116 @@
-// Stub: filled in by the work that owns this facility.
-import type { HttpClient } from "./http";
-import type { HttpResponse } from "./http";
+import type { HttpClient, HttpGetOptions, HttpResponse } from "./http";
+
+type Fetch = typeof globalThis.fetch;
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+/** Why a request failed; the caller needs no more than that it did. */
+export class HttpFailure extends Error {
+  override readonly name = "HttpFailure";
+}
+
+/**
+ * GET through fetch: no request headers of our own, no credentials, no cache.
+ *
+ * Redirects are followed by hand (`redirect: "manual"`) where the runtime shows them, so that at
+ * most `maxRedirects` are followed and only to http: and https:. A browser hides a redirect
+ * behind an opaque response: there the client asks once more with `redirect: "follow"` and from
+ * then on lets the browser follow, which caps the chain at 20 instead.
+ */
 export class FetchHttpClient implements HttpClient {
-  constructor(..._args: unknown[]) {}
-  async get(): Promise<HttpResponse> {
-    throw new Error("not implemented");
+  private browserFollowsRedirects = false;
+
+  constructor(private readonly fetchImpl: Fetch = (input, init) => globalThis.fetch(input, init)) {}
+
+  async get(url: string, options: HttpGetOptions): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The race settles on time even where a fetch ignores its abort signal (a native bridge may).
+    const timeLimit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const failure = new HttpFailure(`no complete response within ${options.timeoutMs} ms`);
+        controller.abort(failure);
+        reject(failure);
+      }, options.timeoutMs);
+    });
+    try {
+      return await Promise.race([this.fetchWhole(url, options, controller.signal), timeLimit]);
+    } finally {
+      clearTimeout(timer);
+      controller.abort();
+    }
   }
+
+  private async fetchWhole(url: string, options: HttpGetOptions, signal: AbortSignal): Promise<HttpResponse> {
+    let address = url;
+    let redirects = 0;
+    for (;;) {
+      const response = await this.fetchImpl(address, {
+        method: "GET",
+        redirect: this.browserFollowsRedirects ? "follow" : "manual",
+        credentials: "omit",
+        cache: "no-store",
+        signal,
+      });
+      if (response.type === "opaqueredirect") {
+        this.browserFollowsRedirects = true;
+        continue;
+      }
+      const location = response.headers.get("location");
+      if (!redirectStatuses.has(response.status) || location === null) {
+        return {
+          status: response.status,
+          headers: headersOf(response),
+          body: await readBody(response, options),
+        };
+      }
+      await response.body?.cancel();
+      if (redirects >= options.maxRedirects)
+        throw new HttpFailure(`more than ${options.maxRedirects} redirects`);
+      const next = new URL(location, response.url || address);
+      if (next.protocol !== "https:" && next.protocol !== "http:") {
+        throw new HttpFailure(`redirect to a ${next.protocol} address`);
+      }
+      address = next.href;
+      redirects++;
+    }
+  }
+}
+
+function headersOf(response: Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return headers;
+}
+
+/** The whole body, failing as soon as it grows past the ceiling instead of holding it all. */
+async function readBody(response: Response, options: HttpGetOptions): Promise<Uint8Array> {
+  const declared = Number(response.headers.get("content-length"));
+  if (Number.isFinite(declared) && declared > options.maxBodyBytes) {
+    await response.body?.cancel();
+    throw new HttpFailure(`body of ${declared} bytes is over the ceiling`);
+  }
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > options.maxBodyBytes) {
+      await reader.cancel();
+      throw new HttpFailure(`body over the ceiling of ${options.maxBodyBytes} bytes`);
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
 }

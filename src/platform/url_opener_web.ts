@@ -1,9 +1,14 @@
-// Stub: filled in by the work that owns this facility.
+import { openableUrl } from "../safe_url";
 import type { UrlOpener } from "./media_tools";
 
+/** Opens web addresses in a new browsing context that cannot reach back into the app. */
 export class WindowUrlOpener implements UrlOpener {
-  constructor(..._args: unknown[]) {}
+  constructor(private readonly target: Pick<Window, "open"> = window) {}
+
   async openExternal(url: string): Promise<void> {
-    window.open(url, "_blank", "noopener");
+    // Checked here too, so that no caller can make the app's own page run a javascript: address.
+    const safe = openableUrl(url, false);
+    if (safe === null) return;
+    this.target.open(safe.href, "_blank", "noopener,noreferrer");
   }
 }
