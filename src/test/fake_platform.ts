@@ -1,0 +1,60 @@
+import type { Platform } from "../platform/platform";
+import { installPlatform } from "../platform/platform";
+import { MemoryPreferences } from "../platform/fakes/memory_preferences";
+import { MemoryDeviceFiles, MemoryFiles } from "../platform/fakes/memory_files";
+import { FakeCameraService } from "../platform/fakes/fake_camera";
+import { FakeStorageSpace, FakeThumbnailMaker, FakeWakeLock } from "../platform/fakes/fake_media_tools";
+
+/** A facility no fake stands in for: any use throws, naming the call, so a test learns what it touched. */
+export function unfaked<T extends object>(name: string): T {
+  return new Proxy({} as T, {
+    get(_target, property) {
+      if (property === "then") return undefined; // not a thenable: awaiting it must not call it
+      return () => {
+        throw new Error(`${name}.${String(property)} is not faked in this test`);
+      };
+    },
+  });
+}
+
+export interface FakePlatform extends Platform {
+  readonly preferences: MemoryPreferences;
+  readonly files: MemoryFiles;
+  readonly deviceFiles: MemoryDeviceFiles;
+  readonly camera: FakeCameraService;
+  readonly thumbnails: FakeThumbnailMaker;
+  readonly wakeLock: FakeWakeLock;
+  readonly storage: FakeStorageSpace;
+}
+
+/**
+ * A complete platform of in-memory fakes (the facilities that have none throw on use). Pass
+ * `overrides` for the facilities a test fakes itself, e.g. `{ http: myClient }`.
+ */
+export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const files = new MemoryFiles();
+  const base: FakePlatform = {
+    name: "web",
+    preferences: new MemoryPreferences(),
+    files,
+    deviceFiles: new MemoryDeviceFiles(files),
+    camera: new FakeCameraService(files),
+    thumbnails: new FakeThumbnailMaker(files),
+    wakeLock: new FakeWakeLock(),
+    storage: new FakeStorageSpace(),
+    orientation: unfaked("orientation"),
+    videoPlayback: unfaked("videoPlayback"),
+    images: unfaked("images"),
+    http: unfaked("http"),
+    urlOpener: unfaked("urlOpener"),
+    openAppSettings: null,
+  };
+  return { ...base, ...overrides } as FakePlatform;
+}
+
+/** Builds a fake platform and installs it as the process's platform. */
+export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const fake = createFakePlatform(overrides);
+  installPlatform(fake);
+  return fake;
+}
