@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MemoryFiles } from "./fakes/memory_files";
+import { WebImagePreviews } from "./image_preview_web";
+
+async function jpeg(width: number, height: number): Promise<Blob> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext("2d")!;
+  context.fillStyle = "#3a6";
+  context.fillRect(0, 0, width, height);
+  context.fillStyle = "#c33";
+  context.fillRect(0, 0, width / 2, height / 2);
+  return canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 });
+}
+
+async function sizeOf(url: string): Promise<[number, number]> {
+  const image = new Image();
+  image.src = url;
+  await image.decode();
+  return [image.naturalWidth, image.naturalHeight];
+}
+
+const photo = "/documents/media/photo_1.jpg";
+const preview = "/documents/previews/photo_1.jpg.jpg";
+
+async function setUp() {
+  const files = new MemoryFiles();
+  await files.createDirectory("/documents/media");
+  await files.writeBlob(photo, await jpeg(2000, 1500));
+  return { files, previews: new WebImagePreviews(files) };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("WebImagePreviews", () => {
+  it("keeps a 360 px JPEG beside the media folder, decodes the photo once, and makes it again when gone", async () => {
+    const { files, previews } = await setUp();
+    const decode = vi.spyOn(globalThis, "createImageBitmap");
+
+    const first = await previews.previewUrl(photo, 360);
+    expect(await sizeOf(first!)).toEqual([360, 270]);
+    expect(files.files.get(preview)?.type).toBe("image/jpeg");
+    expect(files.files.get(preview)!.size).toBeLessThan(files.files.get(photo)!.size);
+
+    const second = await previews.previewUrl(photo, 360);
+    expect(second).not.toBe(first);
+    expect(await sizeOf(second!)).toEqual([360, 270]);
+    expect(decode).toHaveBeenCalledTimes(1);
+
+    await files.delete(preview);
+    expect(await sizeOf((await previews.previewUrl(photo, 360))!)).toEqual([360, 270]);
+    expect(decode).toHaveBeenCalledTimes(2);
+    expect(files.files.has(preview)).toBe(true);
+  });
+
+  it("makes the preview again when the picture was written after it", async () => {
+    const { files, previews } = await setUp();
+    const decode = vi.spyOn(globalThis, "createImageBitmap");
+    const stale = new File([await jpeg(40, 30)], "p.jpg", { type: "image/jpeg", lastModified: 1000 });
+    await files.createDirectory("/documents/previews");
+    await files.writeBlob(preview, stale);
+    await files.writeBlob(photo, new File([await jpeg(800, 600)], "p.jpg", { lastModified: 2000 }));
+    expect(await sizeOf((await previews.previewUrl(photo, 360))!)).toEqual([360, 270]);
+    expect(decode).toHaveBeenCalledTimes(1);
+  });
+
+  it("shares one decode between tiles asking at once", async () => {
+    const { previews } = await setUp();
+    const decode = vi.spyOn(globalThis, "createImageBitmap");
+    const urls = await Promise.all([previews.previewUrl(photo, 360), previews.previewUrl(photo, 360)]);
+    expect(urls.every((url) => url !== null)).toBe(true);
+    expect(decode).toHaveBeenCalledTimes(1);
+  });
+
+  it("answers null for a missing picture, also when an old preview of it is still there", async () => {
+    const { files, previews } = await setUp();
+    await previews.previewUrl(photo, 360);
+    await files.delete(photo);
+    expect(await previews.previewUrl(photo, 360)).toBeNull();
+    expect(await previews.fileUrl(photo)).toBeNull();
+  });
+
+  it("answers null for a file that is not a picture", async () => {
+    const { files, previews } = await setUp();
+    await files.writeBlob("/documents/media/thumb_2.jpg", new Blob(["not a jpeg"], { type: "image/jpeg" }));
+    expect(await previews.previewUrl("/documents/media/thumb_2.jpg", 360)).toBeNull();
+  });
+
+  it("still shows the picture when the preview cannot be stored", async () => {
+    const { files, previews } = await setUp();
+    files.failNext.add("writeBlob");
+    expect(await sizeOf((await previews.previewUrl(photo, 360))!)).toEqual([360, 270]);
+  });
+
+  it("gives the file itself at full size to the viewer", async () => {
+    const { previews } = await setUp();
+    expect(await sizeOf((await previews.fileUrl(photo))!)).toEqual([2000, 1500]);
+  });
+});
