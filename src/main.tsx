@@ -4,6 +4,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { AppStore } from "./models";
 import { installPlatform, type Platform } from "./platform/platform";
+import { NavigationRoot } from "./navigation";
 import { createWebPlatform } from "./platform/web";
 import { SimpleRecordScreen } from "./screens/simple_record";
 import { RecordingSettings } from "./settings";
@@ -36,7 +37,9 @@ export function OndrelApp() {
   return (
     <ThemeProvider theme={buildTheme()}>
       <CssBaseline />
-      <_Gate />
+      <NavigationRoot>
+        <_Gate />
+      </NavigationRoot>
     </ThemeProvider>
   );
 }
