@@ -1,9 +1,13 @@
-// The user's recording preferences. (Stub: filled in by the settings work.)
+// The user's recording preferences, persisted write-through under eight keys.
 import { Listenable } from "./listenable";
+import { platform } from "./platform/platform";
+import type { PreferencesStore } from "./platform/preferences";
 
 export type VideoQuality = "hd720" | "hd1080" | "uhd4k";
+/** In index order: the stored form of a quality is its index here. */
 export const videoQualities: readonly VideoQuality[] = ["hd720", "hd1080", "uhd4k"];
 
+/** The fields `update` may change; a field left out, or given as null, stays as it is. */
 export interface SettingsUpdate {
   quality?: VideoQuality | null;
   segmentMinutes?: number | null;
@@ -13,28 +17,76 @@ export interface SettingsUpdate {
   showTimer?: boolean | null;
 }
 
+const defaults = {
+  quality: "hd1080" as VideoQuality,
+  segmentMinutes: 0,
+  frontCamera: false,
+  repeat: false,
+  showPreview: false,
+  flashlight: false,
+  autoFocus: true,
+  showTimer: true,
+};
+
+const boolKeys = ["frontCamera", "repeat", "showPreview", "flashlight", "autoFocus", "showTimer"] as const;
+
 export class RecordingSettings extends Listenable {
   private static _instance: RecordingSettings | null = null;
   static get instance(): RecordingSettings {
     return (RecordingSettings._instance ??= new RecordingSettings());
   }
+  /** For tests: installs `settings` as the instance, or (null) lets the next use create a new one. */
+  static replaceInstance(settings: RecordingSettings | null): void {
+    RecordingSettings._instance = settings;
+  }
 
-  quality: VideoQuality = "hd1080";
-  segmentMinutes = 0;
-  frontCamera = false;
-  repeat = false;
-  showPreview = false;
-  flashlight = false;
-  autoFocus = true;
-  showTimer = true;
+  private _prefs: PreferencesStore | null = null;
+  quality: VideoQuality = defaults.quality;
+  segmentMinutes = defaults.segmentMinutes;
+  frontCamera = defaults.frontCamera;
+  repeat = defaults.repeat;
+  showPreview = defaults.showPreview;
+  flashlight = defaults.flashlight;
+  autoFocus = defaults.autoFocus;
+  showTimer = defaults.showTimer;
 
-  async load(): Promise<void> {}
+  /** Reads all eight values; anything missing or unreadable gives its default. Tells no listener. */
+  async load(): Promise<void> {
+    const prefs = await platform().preferences.open();
+    this._prefs = prefs;
+    const index = prefs.readInt("quality");
+    this.quality = (index === null ? undefined : videoQualities[index]) ?? defaults.quality;
+    this.segmentMinutes = prefs.readInt("segmentMinutes") ?? defaults.segmentMinutes;
+    for (const key of boolKeys) this[key] = prefs.readBool(key) ?? defaults[key];
+  }
 
-  update(_change: SettingsUpdate): void {
+  /** Applies the given fields, writes all eight keys and tells the listeners once. */
+  update(change: SettingsUpdate): void {
+    const prefs = this._prefs;
+    if (prefs === null) throw new Error("RecordingSettings.update() before load()");
+    // Checked before anything changes, so a bad count cannot leave the change half written.
+    if (change.segmentMinutes != null && !Number.isSafeInteger(change.segmentMinutes)) {
+      throw new RangeError(`segmentMinutes must be a whole number: ${change.segmentMinutes}`);
+    }
+    this.quality = change.quality ?? this.quality;
+    this.segmentMinutes = change.segmentMinutes ?? this.segmentMinutes;
+    this.frontCamera = change.frontCamera ?? this.frontCamera;
+    this.repeat = change.repeat ?? this.repeat;
+    this.flashlight = change.flashlight ?? this.flashlight;
+    this.showTimer = change.showTimer ?? this.showTimer;
+
+    prefs.writeInt("quality", videoQualities.indexOf(this.quality));
+    prefs.writeInt("segmentMinutes", this.segmentMinutes);
+    for (const key of boolKeys) prefs.writeBool(key, this[key]);
     this.notifyListeners();
   }
 
+  /** "Unlimited", "N MINUTES", "H HOURS" or "H HOURS M MINUTES"; the units are always plural. */
   static durationLabel(minutes: number): string {
-    return `${minutes}`;
+    if (minutes === 0) return "Unlimited";
+    if (minutes < 60) return `${minutes} MINUTES`;
+    const hours = Math.floor(minutes / 60);
+    const rest = minutes % 60;
+    return rest === 0 ? `${hours} HOURS` : `${hours} HOURS ${rest} MINUTES`;
   }
 }
