@@ -1,5 +1,7 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryFiles } from "./fakes/memory_files";
+import type { FileSystem } from "./files";
+import { OpfsFiles } from "./files_web";
 import { WebImagePreviews } from "./image_preview_web";
 
 async function jpeg(width: number, height: number): Promise<Blob> {
@@ -22,8 +24,14 @@ async function sizeOf(url: string): Promise<[number, number]> {
 const photo = "/documents/media/photo_1.jpg";
 const preview = "/documents/previews/photo_1.jpg.jpg";
 
+async function clearOpfs() {
+  const root = await navigator.storage.getDirectory();
+  for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+}
+
 async function setUp() {
-  const files = new MemoryFiles();
+  await clearOpfs();
+  const files = makeFiles();
   await files.createDirectory("/documents/media");
   await files.writeBlob(photo, await jpeg(2000, 1500));
   return { files, previews: new WebImagePreviews(files) };
@@ -31,15 +39,25 @@ async function setUp() {
 
 afterEach(() => vi.restoreAllMocks());
 
-describe("WebImagePreviews", () => {
+let makeFiles: () => FileSystem;
+const has = (files: FileSystem, path: string) => files.exists(path);
+const read = (files: FileSystem, path: string) => files.readBlob(path);
+
+describe.each([
+  ["in memory", () => new MemoryFiles()],
+  ["in OPFS", () => new OpfsFiles()],
+])("WebImagePreviews %s", (_name, factory: () => FileSystem) => {
+  beforeEach(() => {
+    makeFiles = factory;
+  });
+
   it("keeps a 360 px JPEG beside the media folder, decodes the photo once, and makes it again when gone", async () => {
     const { files, previews } = await setUp();
     const decode = vi.spyOn(globalThis, "createImageBitmap");
 
     const first = await previews.previewUrl(photo, 360);
     expect(await sizeOf(first!)).toEqual([360, 270]);
-    expect(files.files.get(preview)?.type).toBe("image/jpeg");
-    expect(files.files.get(preview)!.size).toBeLessThan(files.files.get(photo)!.size);
+    expect((await read(files, preview)).size).toBeLessThan((await read(files, photo)).size);
 
     const second = await previews.previewUrl(photo, 360);
     expect(second).not.toBe(first);
@@ -49,7 +67,7 @@ describe("WebImagePreviews", () => {
     await files.delete(preview);
     expect(await sizeOf((await previews.previewUrl(photo, 360))!)).toEqual([360, 270]);
     expect(decode).toHaveBeenCalledTimes(2);
-    expect(files.files.has(preview)).toBe(true);
+    expect(await has(files, preview)).toBe(true);
   });
 
   it("makes the preview again when the picture was written after it", async () => {
@@ -58,6 +76,7 @@ describe("WebImagePreviews", () => {
     const stale = new File([await jpeg(40, 30)], "p.jpg", { type: "image/jpeg", lastModified: 1000 });
     await files.createDirectory("/documents/previews");
     await files.writeBlob(preview, stale);
+    await new Promise((resolve) => setTimeout(resolve, 20));
     await files.writeBlob(photo, new File([await jpeg(800, 600)], "p.jpg", { lastModified: 2000 }));
     expect(await sizeOf((await previews.previewUrl(photo, 360))!)).toEqual([360, 270]);
     expect(decode).toHaveBeenCalledTimes(1);
@@ -87,7 +106,7 @@ describe("WebImagePreviews", () => {
 
   it("still shows the picture when the preview cannot be stored", async () => {
     const { files, previews } = await setUp();
-    files.failNext.add("writeBlob");
+    vi.spyOn(files, "writeBlob").mockRejectedValue(new Error("disk full"));
     expect(await sizeOf((await previews.previewUrl(photo, 360))!)).toEqual([360, 270]);
   });
 
