@@ -1,0 +1,117 @@
+import type { Page } from "@playwright/test";
+
+export interface StoredMedia {
+  path: string;
+  kind: string;
+  recordedAt: string;
+  thumbPath: string | null;
+}
+
+export interface FileCheck {
+  path: string;
+  /** Seconds for a video, pixel width for a photo; null when the file did not load. */
+  measure: number | null;
+}
+
+/**
+ * Reads what the app persisted, as a second run of the app would find it: the "media" key of the
+ * preferences database and the files of the media folder.
+ */
+export async function readPersistedLibrary(page: Page): Promise<{ media: StoredMedia[]; files: string[] }> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("clipwick");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const records = await new Promise<Map<IDBValidKey, unknown>>((resolve, reject) => {
+      const found = new Map<IDBValidKey, unknown>();
+      const tx = db.transaction(db.objectStoreNames[0]!, "readonly");
+      const cursor = tx.objectStore(db.objectStoreNames[0]!).openCursor();
+      cursor.onsuccess = () => {
+        const c = cursor.result;
+        if (!c) return resolve(found);
+        found.set(c.key, c.value);
+        c.continue();
+      };
+      cursor.onerror = () => reject(cursor.error);
+    });
+    db.close();
+    const stored = records.get("media") as { value?: string } | undefined;
+    const media = stored?.value ? (JSON.parse(stored.value) as StoredMedia[]) : [];
+    const root = await navigator.storage.getDirectory();
+    const files: string[] = [];
+    try {
+      const dir = await (await root.getDirectoryHandle("documents")).getDirectoryHandle("media");
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        files.push(`/documents/media/${name}`);
+      }
+    } catch {
+      // No media folder yet.
+    }
+    return { media, files: files.sort() };
+  });
+}
+
+/** Loads each file the way the album would: videos into a <video> (duration), photos decoded (width). */
+export async function checkFilesLoad(page: Page, paths: string[]): Promise<FileCheck[]> {
+  return page.evaluate(async (all) => {
+    const root = await navigator.storage.getDirectory();
+    async function fileAt(path: string): Promise<File> {
+      const parts = path.split("/").filter(Boolean);
+      let dir = root;
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      return (await dir.getFileHandle(parts.at(-1)!)).getFile();
+    }
+    async function videoSeconds(file: File): Promise<number | null> {
+      const url = URL.createObjectURL(file);
+      const video = document.createElement("video");
+      video.muted = true;
+      video.preload = "auto";
+      try {
+        return await new Promise<number | null>((resolve) => {
+          const timer = setTimeout(() => resolve(null), 10_000);
+          video.onerror = () => {
+            clearTimeout(timer);
+            resolve(null);
+          };
+          video.onloadedmetadata = () => {
+            if (Number.isFinite(video.duration)) {
+              clearTimeout(timer);
+              resolve(video.duration);
+              return;
+            }
+            // Fragmented recordings name no duration until read to the end.
+            video.ondurationchange = () => {
+              if (Number.isFinite(video.duration)) {
+                clearTimeout(timer);
+                resolve(video.duration);
+              }
+            };
+            video.currentTime = 1e9;
+          };
+          video.src = url;
+        });
+      } finally {
+        video.removeAttribute("src");
+        URL.revokeObjectURL(url);
+      }
+    }
+    const results: { path: string; measure: number | null }[] = [];
+    for (const path of all) {
+      try {
+        const file = await fileAt(path);
+        if (path.endsWith(".jpg")) {
+          const bitmap = await createImageBitmap(file);
+          results.push({ path, measure: bitmap.width });
+          bitmap.close();
+        } else {
+          results.push({ path, measure: await videoSeconds(file) });
+        }
+      } catch {
+        results.push({ path, measure: null });
+      }
+    }
+    return results;
+  }, paths);
+}
