@@ -1,15 +1,14 @@
-// Stub: filled in by the work that owns this facility.
-import type { DeviceFiles } from "./files";
+import { type DeviceFiles, FileSystemError } from "./files";
 
+/** A web page reaches no device path: no folder exists, and nothing can be created or copied there. */
 export class WebDeviceFiles implements DeviceFiles {
-  constructor(..._args: unknown[]) {}
-  async directoryExists(): Promise<boolean> {
+  async directoryExists(_absolutePath: string): Promise<boolean> {
     return false;
   }
-  async createDirectory(): Promise<void> {
-    throw new Error("no device paths on the web");
+  async createDirectory(absolutePath: string): Promise<void> {
+    throw new FileSystemError("failed", "No device paths on the web", absolutePath);
   }
-  async copyFromApp(): Promise<void> {
-    throw new Error("no device paths on the web");
+  async copyFromApp(_appPath: string, absoluteTarget: string): Promise<void> {
+    throw new FileSystemError("failed", "No device paths on the web", absoluteTarget);
   }
 }

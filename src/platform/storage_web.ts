@@ -1,9 +1,14 @@
-// Stub: filled in by the work that owns this facility.
 import type { StorageSpace } from "./media_tools";
 
+/** What the origin's quota still allows; on a phone the quota follows the free disk space. */
 export class WebStorageSpace implements StorageSpace {
-  constructor(..._args: unknown[]) {}
   async availableBytes(): Promise<number | null> {
-    return null;
+    try {
+      const estimate = await navigator.storage?.estimate?.();
+      if (estimate?.quota === undefined || estimate.usage === undefined) return null;
+      return Math.max(0, estimate.quota - estimate.usage);
+    } catch {
+      return null;
+    }
   }
 }
