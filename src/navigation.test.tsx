@@ -134,7 +134,7 @@ describe("NavigationRoot", () => {
     await settled(2);
     expect(screen.getByRole("dialog", { name: "first" })).toBeInTheDocument();
 
-    act(() => closeTopmost());
+    act(() => void closeTopmost());
     await expect(first).resolves.toBeNull();
     await settled(1);
     expect(screen.getByRole("heading", { name: "album" })).toBeVisible();

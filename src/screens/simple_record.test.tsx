@@ -1,0 +1,287 @@
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { closeTopmost, NavigationRoot } from "../navigation";
+import type { CameraSession } from "../platform/camera";
+import { MemoryPreferences } from "../platform/fakes/memory_preferences";
+import { installPlatform, type Platform } from "../platform/platform";
+import { permissionHint, Recorder } from "../recorder";
+import { RecordingSettings } from "../settings";
+import { Timestamp } from "../timestamp";
+import { _elapsed, SimpleRecordScreen } from "./simple_record";
+
+vi.mock("./library", () => ({ LibraryPage: () => <h2>相簿頁</h2> }));
+
+const second = 1_000_000;
+const start = Timestamp.fromEpochMs(1_766_138_400_000);
+const after = (micros: number) => Timestamp.fromEpochMicros(start.epochMicros + BigInt(micros));
+
+describe("_elapsed", () => {
+  it.each([
+    { d: 0, text: "00:00" },
+    { d: 999_999, text: "00:00" },
+    { d: 59 * 60 * second + 59 * second, text: "59:59" },
+    { d: 3600 * second, text: "01:00:00" },
+    { d: 3600 * second + 2 * 60 * second + 3 * second, text: "01:02:03" },
+    { d: 100 * 3600 * second, text: "100:00:00" },
+    // The clock set back under a recording: truncation toward zero, remainders kept in 0..59.
+    { d: -1 * second, text: "00:59" },
+    { d: -61 * second, text: "-1:59" },
+    { d: -2 * 3600 * second, text: "-120:00" },
+  ])("$d µs after the start reads $text", ({ d, text }) => {
+    expect(_elapsed({ isRecording: true, segmentStartedAt: start }, after(d))).toBe(text);
+  });
+
+  it.each([
+    { isRecording: false, segmentStartedAt: start },
+    { isRecording: true, segmentStartedAt: null },
+  ])("reads 00:00 when not timing (%o)", (recorder) => {
+    expect(_elapsed(recorder, after(90 * second))).toBe("00:00");
+  });
+});
+
+function fakeSession(isInitialized = true): CameraSession {
+  return {
+    isInitialized,
+    previewSize: { width: 1280, height: 720 },
+    previewStream: null,
+  } as unknown as CameraSession;
+}
+
+let recorder: Recorder;
+let settings: RecordingSettings;
+let openAppSettings: ReturnType<typeof vi.fn<() => Promise<void>>> | null;
+
+beforeEach(async () => {
+  openAppSettings = null;
+  const preferences = new MemoryPreferences();
+  installPlatform({
+    preferences,
+    get openAppSettings() {
+      return openAppSettings;
+    },
+  } as unknown as Platform);
+  settings = new RecordingSettings();
+  await settings.load();
+  RecordingSettings.replaceInstance(settings);
+  recorder = new Recorder();
+  Recorder.replaceInstance(recorder);
+  for (const op of ["openPreview", "start", "stop", "switchCamera"] as const) {
+    vi.spyOn(recorder, op).mockResolvedValue(undefined);
+  }
+  vi.spyOn(recorder, "takePhoto").mockResolvedValue(true);
+});
+
+afterEach(async () => {
+  while (closeTopmost()) await new Promise((r) => setTimeout(r, 10));
+  Recorder.replaceInstance(null);
+  RecordingSettings.replaceInstance(null);
+  vi.useRealTimers();
+});
+
+function renderScreen() {
+  return render(
+    <NavigationRoot>
+      <SimpleRecordScreen />
+    </NavigationRoot>,
+  );
+}
+
+function setState(
+  fields: Partial<Pick<Recorder, "controller" | "isRecording" | "busy" | "segmentStartedAt">>,
+) {
+  act(() => {
+    Object.assign(recorder, fields);
+    recorder.notifyListeners();
+  });
+}
+
+const button = (name: string) => screen.getByRole("button", { name });
+
+describe("SimpleRecordScreen", () => {
+  it.each([
+    {
+      state: "Closed",
+      fields: { controller: null, busy: false, isRecording: false },
+      enabled: { 設定: true, 相簿: true, 切換鏡頭: true, 開始錄影: true, 拍照: false },
+    },
+    {
+      state: "Previewing",
+      fields: { controller: fakeSession(), busy: false, isRecording: false },
+      enabled: { 設定: true, 相簿: true, 切換鏡頭: true, 開始錄影: true, 拍照: true },
+    },
+    {
+      state: "Previewing, session still initialising",
+      fields: { controller: fakeSession(false), busy: false, isRecording: false },
+      enabled: { 設定: true, 相簿: true, 切換鏡頭: true, 開始錄影: true, 拍照: false },
+    },
+    {
+      state: "Starting without a session",
+      fields: { controller: null, busy: true, isRecording: false },
+      enabled: { 設定: true, 相簿: true, 切換鏡頭: false, 開始錄影: false, 拍照: false },
+    },
+    {
+      state: "Starting with a session",
+      fields: { controller: fakeSession(), busy: true, isRecording: false },
+      enabled: { 設定: true, 相簿: true, 切換鏡頭: false, 開始錄影: false, 拍照: true },
+    },
+    {
+      state: "Recording, start not yet finished",
+      fields: { controller: fakeSession(), busy: true, isRecording: true, segmentStartedAt: Timestamp.now() },
+      enabled: { 設定: false, 相簿: false, 切換鏡頭: false, 停止錄影: false, 拍照: true },
+    },
+    {
+      state: "Recording",
+      fields: {
+        controller: fakeSession(),
+        busy: false,
+        isRecording: true,
+        segmentStartedAt: Timestamp.now(),
+      },
+      enabled: { 設定: false, 相簿: false, 切換鏡頭: false, 停止錄影: true, 拍照: true },
+    },
+  ])("$state: enables $enabled", ({ fields, enabled }) => {
+    renderScreen();
+    setState(fields);
+    for (const [name, on] of Object.entries(enabled)) {
+      if (on) expect(button(name), name).toBeEnabled();
+      else expect(button(name), name).toBeDisabled();
+    }
+    const dimmed = `rgba(255, 255, 255, ${0x4d / 255})`;
+    for (const name of ["設定", "相簿"]) {
+      expect(button(name)).toHaveStyle({ color: fields.isRecording ? dimmed : "rgb(255, 255, 255)" });
+    }
+    expect(screen.queryByRole("progressbar") === null).toBe(fields.controller?.isInitialized === true);
+    expect(screen.queryByTestId("elapsed-badge") !== null).toBe(fields.isRecording);
+  });
+
+  it("runs the Recorder operation of each control", async () => {
+    renderScreen();
+    setState({ controller: fakeSession() });
+    await userEvent.click(button("開始錄影"));
+    expect(recorder.start).toHaveBeenCalledTimes(1);
+    await userEvent.click(button("切換鏡頭"));
+    expect(recorder.switchCamera).toHaveBeenCalledTimes(1);
+    await userEvent.click(button("拍照"));
+    expect(recorder.takePhoto).toHaveBeenCalledTimes(1);
+
+    setState({ isRecording: true, segmentStartedAt: Timestamp.now() });
+    await userEvent.click(button("停止錄影"));
+    expect(recorder.stop).toHaveBeenCalledTimes(1);
+    expect(recorder.start).toHaveBeenCalledTimes(1);
+  });
+
+  it("opens the preview once after the first frame, again when the page comes back without a camera, and never stops on removal", async () => {
+    const { unmount } = renderScreen();
+    await waitFor(() => expect(recorder.openPreview).toHaveBeenCalledTimes(1));
+
+    Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+    act(() => void document.dispatchEvent(new Event("visibilitychange")));
+    expect(recorder.openPreview).toHaveBeenCalledTimes(2);
+
+    setState({ controller: fakeSession() });
+    act(() => void document.dispatchEvent(new Event("visibilitychange")));
+    expect(recorder.openPreview).toHaveBeenCalledTimes(2);
+
+    setState({ isRecording: true, segmentStartedAt: Timestamp.now() });
+    unmount();
+    expect(recorder.hasListeners).toBe(false);
+    expect(recorder.stop).not.toHaveBeenCalled();
+    delete (document as { visibilityState?: unknown }).visibilityState;
+  });
+
+  it("counts the badge every second from the wall clock, and hides it when the timer is switched off", () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date", "performance"] });
+    renderScreen();
+    setState({ controller: fakeSession(), isRecording: true, segmentStartedAt: Timestamp.now() });
+    const badge = () => screen.getByRole("timer");
+    expect(badge()).toHaveTextContent("00:00");
+    act(() => void vi.advanceTimersByTime(2000));
+    expect(badge()).toHaveTextContent("00:02");
+    act(() => void vi.advanceTimersByTime(63_000));
+    expect(badge()).toHaveTextContent("01:05");
+
+    act(() => settings.update({ showTimer: false }));
+    expect(screen.queryByRole("timer")).toBeNull();
+    expect(button("停止錄影")).toBeEnabled();
+
+    setState({ isRecording: false, segmentStartedAt: null });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("shows a message once, in a 提醒 dialog, even when the Recorder notifies again", async () => {
+    renderScreen();
+    act(() => {
+      recorder.pendingMessage = "無法開啟相機：boom";
+      recorder.notifyListeners();
+      recorder.notifyListeners();
+    });
+    setState({ busy: false });
+
+    const dialogs = screen.getAllByRole("dialog");
+    expect(dialogs).toHaveLength(1);
+    expect(recorder.pendingMessage).toBeNull();
+    const dialog = within(dialogs[0]!);
+    expect(dialog.getByRole("heading", { name: "提醒" })).toBeInTheDocument();
+    expect(dialog.getByText("無法開啟相機：boom")).toBeInTheDocument();
+    expect(dialog.getAllByRole("button").map((b) => b.textContent)).toEqual(["好"]);
+
+    await userEvent.click(dialog.getByRole("button", { name: "好" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  it("shows a message above the settings sheet and above the album page", async () => {
+    renderScreen();
+    await userEvent.click(button("相簿"));
+    expect(screen.getByRole("heading", { name: "相簿頁" })).toBeVisible();
+    expect(screen.getByTestId("record-screen")).not.toBeVisible();
+
+    act(() => {
+      recorder.pendingMessage = "影片儲存失敗：disk";
+      recorder.notifyListeners();
+    });
+    expect(screen.getByRole("dialog")).toHaveTextContent("影片儲存失敗：disk");
+
+    // Back closes the dialog, then the album page.
+    act(() => void closeTopmost());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByRole("heading", { name: "相簿頁" })).toBeVisible();
+    act(() => void closeTopmost());
+    expect(screen.getByTestId("record-screen")).toBeVisible();
+
+    await userEvent.click(button("設定"));
+    act(() => {
+      recorder.pendingMessage = "無法開始錄影：x";
+      recorder.notifyListeners();
+    });
+    // The sheet stays open below; the message is the one modal a user can reach, drawn on top.
+    const sheet = screen.getByRole("dialog", { name: "設定", hidden: true });
+    const message = screen.getByRole("dialog", { name: "提醒" });
+    expect(message).toHaveTextContent("無法開始錄影：x");
+    expect(sheet.compareDocumentPosition(message) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it.each([
+    { message: permissionHint, opener: true, buttons: ["前往設定", "好"] },
+    { message: permissionHint, opener: false, buttons: ["好"] },
+    { message: "無法開啟相機：other", opener: true, buttons: ["好"] },
+  ])(
+    "offers the app's settings for $message when an opener exists ($opener)",
+    async ({ message, opener, buttons }) => {
+      const open = vi.fn(async () => {});
+      openAppSettings = opener ? open : null;
+      renderScreen();
+      act(() => {
+        recorder.pendingMessage = message;
+        recorder.notifyListeners();
+      });
+      const dialog = within(screen.getByRole("dialog"));
+      expect(dialog.getAllByRole("button").map((b) => b.textContent)).toEqual(buttons);
+      if (buttons.includes("前往設定")) {
+        await userEvent.click(dialog.getByRole("button", { name: "前往設定" }));
+        expect(open).toHaveBeenCalledTimes(1);
+        await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      }
+    },
+  );
+});
