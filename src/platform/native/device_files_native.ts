@@ -1,0 +1,163 @@
+import { Filesystem } from "@capacitor/filesystem";
+import { FileSystemError, parentPath, type DeviceFiles, type FileSystem } from "../files";
+
+type NativeFilesystem = Pick<
+  typeof Filesystem,
+  | "stat"
+  | "mkdir"
+  | "writeFile"
+  | "appendFile"
+  | "rename"
+  | "deleteFile"
+  | "checkPermissions"
+  | "requestPermissions"
+>;
+
+export interface NativeDeviceFilesOptions {
+  /** Bytes per bridge call. Each crosses as base64 (a third larger) and is held twice at most. */
+  chunkBytes: number;
+}
+
+const defaultOptions: NativeDeviceFilesOptions = { chunkBytes: 4 * 1024 * 1024 };
+
+/** Suffix of a copy in progress: the host sees no video file until the whole copy is there. */
+export const partialSuffix = ".part";
+
+/**
+ * Absolute device paths (the MuMu shared folder) through @capacitor/filesystem.
+ *
+ * The app's files live in the WebView's private storage (OPFS), which the native side cannot
+ * open, so a copy out carries the bytes over the bridge: in base64 chunks, read from the blob one
+ * slice at a time, never the whole file at once.
+ */
+export class NativeDeviceFiles implements DeviceFiles {
+  private readonly options: NativeDeviceFilesOptions;
+  private accessAsked = false;
+
+  constructor(
+    private readonly appFiles: Pick<FileSystem, "readBlob">,
+    private readonly fs: NativeFilesystem = Filesystem,
+    options: Partial<NativeDeviceFilesOptions> = {},
+  ) {
+    this.options = { ...defaultOptions, ...options };
+  }
+
+  async directoryExists(absolutePath: string): Promise<boolean> {
+    if (await this.isDirectory(absolutePath)) return true;
+    // Android 6 to 10 hide the shared mount's contents until storage access is granted. Ask only
+    // where the folder's parent is there, so a phone without the emulator's mount is never asked.
+    if (this.accessAsked || !(await this.isDirectory(parentPath(absolutePath)))) return false;
+    return (await this.requestAccess()) && (await this.isDirectory(absolutePath));
+  }
+
+  async createDirectory(absolutePath: string): Promise<void> {
+    try {
+      await this.fs.mkdir({ path: fileUri(absolutePath), recursive: true });
+      return;
+    } catch (error) {
+      // mkdir fails on an existing folder, which is no failure here.
+      if (await this.isDirectory(absolutePath)) return;
+      if (!this.accessAsked && (await this.requestAccess())) {
+        return this.createDirectory(absolutePath);
+      }
+      throw fileError(error, absolutePath);
+    }
+  }
+
+  async copyFromApp(appPath: string, absoluteTarget: string): Promise<void> {
+    const blob = await this.appFiles.readBlob(appPath);
+    const partial = absoluteTarget + partialSuffix;
+    const { chunkBytes } = this.options;
+    try {
+      // The next chunk is encoded while the bridge writes this one.
+      let next: Promise<string> = base64Of(blob.slice(0, Math.min(chunkBytes, blob.size)));
+      for (let offset = 0; ;) {
+        const data = await next;
+        const end = Math.min(offset + chunkBytes, blob.size);
+        const more = end < blob.size;
+        if (more) {
+          next = base64Of(blob.slice(end, Math.min(end + chunkBytes, blob.size)));
+          // Settled with the write below; a failure of both reports the write's.
+          next.catch(() => undefined);
+        }
+        if (offset === 0) await this.fs.writeFile({ path: fileUri(partial), data });
+        else await this.fs.appendFile({ path: fileUri(partial), data });
+        if (!more) break;
+        offset = end;
+      }
+      await this.moveOver(partial, absoluteTarget);
+    } catch (error) {
+      await this.fs.deleteFile({ path: fileUri(partial) }).catch(() => undefined);
+      throw fileError(error, absoluteTarget);
+    }
+  }
+
+  /** Renames the finished copy to its name, replacing a file already there. */
+  private async moveOver(from: string, to: string): Promise<void> {
+    try {
+      await this.fs.rename({ from: fileUri(from), to: fileUri(to) });
+    } catch (error) {
+      if (!(await this.exists(to))) throw error;
+      await this.fs.deleteFile({ path: fileUri(to) });
+      await this.fs.rename({ from: fileUri(from), to: fileUri(to) });
+    }
+  }
+
+  private async isDirectory(absolutePath: string): Promise<boolean> {
+    try {
+      return (await this.fs.stat({ path: fileUri(absolutePath) })).type === "directory";
+    } catch {
+      return false;
+    }
+  }
+
+  private async exists(absolutePath: string): Promise<boolean> {
+    try {
+      await this.fs.stat({ path: fileUri(absolutePath) });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Asks once per run for storage access; true when it was granted by this request. */
+  private async requestAccess(): Promise<boolean> {
+    this.accessAsked = true;
+    try {
+      // Android 11 and later answer "granted" here: there the shared folder needs all-files
+      // access, which only the system settings grant.
+      if ((await this.fs.checkPermissions()).publicStorage === "granted") return false;
+      return (await this.fs.requestPermissions()).publicStorage === "granted";
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** Absolute paths reach the plugin as file: addresses (it takes a bare path as relative to a directory). */
+export function fileUri(absolutePath: string): string {
+  return `file://${absolutePath}`;
+}
+
+function base64Of(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = reader.result as string;
+      resolve(url.slice(url.indexOf(",") + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error("reading the file failed"));
+    reader.readAsDataURL(blob);
+  });
+}
+
+const notFoundCode = "OS-PLUG-FILE-0008";
+
+function fileError(error: unknown, path: string): FileSystemError {
+  if (error instanceof FileSystemError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  const code = typeof error === "object" && error !== null && "code" in error ? error.code : null;
+  const kind =
+    code === notFoundCode ? "notFound" : /ENOSPC|no space left/i.test(message) ? "noSpace" : "failed";
+  return new FileSystemError(kind, message, path);
+}

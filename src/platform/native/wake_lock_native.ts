@@ -1,0 +1,78 @@
+import { KeepAwake } from "@capacitor-community/keep-awake";
+import type { WakeLock } from "../media_tools";
+
+interface ScreenWakeLockApi {
+  request(type: "screen"): Promise<WakeLockSentinel>;
+}
+
+/**
+ * Keeps the screen on with the Screen Wake Lock API where the WebView has it, else with the
+ * keep-awake plugin (the window's keep-screen-on flag). A sentinel is dropped by the system when
+ * the app goes to the background, so it is asked for again when the app comes back.
+ */
+export class KeepAwakeWakeLock implements WakeLock {
+  private wanted = false;
+  private sentinel: WakeLockSentinel | null = null;
+  private pluginHolds = false;
+
+  constructor(
+    private readonly api: ScreenWakeLockApi | null = "wakeLock" in navigator ? navigator.wakeLock : null,
+    private readonly plugin: Pick<typeof KeepAwake, "keepAwake" | "allowSleep"> = KeepAwake,
+    private readonly doc: Document = document,
+  ) {
+    this.doc.addEventListener("visibilitychange", () => {
+      if (
+        this.wanted &&
+        this.doc.visibilityState === "visible" &&
+        this.sentinel === null &&
+        !this.pluginHolds
+      ) {
+        void this.acquire();
+      }
+    });
+  }
+
+  async enable(): Promise<void> {
+    this.wanted = true;
+    await this.acquire();
+  }
+
+  async disable(): Promise<void> {
+    this.wanted = false;
+    const sentinel = this.sentinel;
+    this.sentinel = null;
+    if (sentinel !== null) await sentinel.release().catch(() => undefined);
+    if (this.pluginHolds) {
+      this.pluginHolds = false;
+      await this.plugin.allowSleep().catch(() => undefined);
+    }
+  }
+
+  private async acquire(): Promise<void> {
+    if (this.sentinel !== null || this.pluginHolds) return;
+    if (this.api !== null) {
+      try {
+        const sentinel = await this.api.request("screen");
+        if (!this.wanted) {
+          // disable() came while the request was on its way.
+          await sentinel.release().catch(() => undefined);
+          return;
+        }
+        this.sentinel = sentinel;
+        sentinel.addEventListener("release", () => {
+          if (this.sentinel === sentinel) this.sentinel = null;
+        });
+        return;
+      } catch {
+        // Present but refused (a permissions policy, a hidden page): the window flag still works.
+      }
+    }
+    try {
+      await this.plugin.keepAwake();
+      this.pluginHolds = true;
+      if (!this.wanted) await this.disable();
+    } catch {
+      // Nothing else keeps the screen on; callers go on without it.
+    }
+  }
+}
