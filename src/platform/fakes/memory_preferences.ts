@@ -25,7 +25,9 @@ export class MemoryPreferences implements PreferencesStore, PreferencesProvider 
     return this.read(key, "text") as string | null;
   }
   readInt(key: string): number | null {
-    return this.read(key, "int") as number | null;
+    // As on disk: a stored number that is not a safe integer could not be what was written.
+    const value = this.read(key, "int") as number | null;
+    return value !== null && Number.isSafeInteger(value) ? value : null;
   }
   readBool(key: string): boolean | null {
     return this.read(key, "bool") as boolean | null;
