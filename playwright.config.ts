@@ -1,9 +1,17 @@
 import { defineConfig, devices } from "@playwright/test";
 import { chromiumLaunchOptions } from "./scripts/chromium-options.mjs";
+import {
+  gatePort,
+  versionControlPort,
+  versionDocumentPort,
+  versionDocumentUrl,
+} from "./e2e/support/gate_servers";
 
 // Each run may pick its own port and build folder, so that two runs on one machine do not collide.
 const port = Number(process.env.E2E_PORT ?? 4173);
 const dist = process.env.E2E_DIST ?? "dist";
+// The update gate's tests use a second build of the app, whose version document comes from a
+// local stand-in server that the tests switch between answers (e2e/support/version_server.mjs).
 
 export default defineConfig({
   testDir: "e2e",
@@ -20,10 +28,25 @@ export default defineConfig({
     permissions: ["camera", "microphone"],
     trace: "off",
   },
-  webServer: {
-    command: `vite build --outDir ${dist} --emptyOutDir && vite preview --outDir ${dist} --host 127.0.0.1 --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-  },
+  webServer: [
+    {
+      command: `vite build --outDir ${dist} --emptyOutDir && vite preview --outDir ${dist} --host 127.0.0.1 --port ${port} --strictPort`,
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    {
+      command: `node e2e/support/version_server.mjs ${versionDocumentPort} ${versionControlPort}`,
+      url: `http://127.0.0.1:${versionControlPort}/health`,
+      reuseExistingServer: false,
+      timeout: 10_000,
+    },
+    {
+      command: `vite build --outDir ${dist}-gate --emptyOutDir && vite preview --outDir ${dist}-gate --host 127.0.0.1 --port ${gatePort} --strictPort --bypass-lock`,
+      env: { VITE_VERSION_DOCUMENT_URL: versionDocumentUrl },
+      url: `http://127.0.0.1:${gatePort}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
 });
