@@ -72,6 +72,11 @@ export class FakeCameraService implements CameraService {
     this.failures.set(step, queue);
   }
 
+  /** Forgets the failures that no call has met yet. */
+  clearFailures(): void {
+    this.failures.clear();
+  }
+
   /** The next call of `step` waits until `resume()`. */
   pause(step: CameraStep): PausedStep {
     let resume!: () => void;
@@ -133,9 +138,12 @@ export class FakeCameraService implements CameraService {
     return [...this.leftovers];
   }
 
-  /** Sessions that hold the camera: created, not released (whether or not initialising worked). */
+  /**
+   * Sessions that hold the camera: created and not released (whether or not initialising worked).
+   * One whose release failed counts as let go: the engine did what it could.
+   */
   get openSessions(): FakeCameraSession[] {
-    return this.sessions.filter((s) => !s.released);
+    return this.sessions.filter((s) => !s.released && !s.releaseFailed);
   }
 }
 
@@ -143,6 +151,7 @@ export class FakeCameraSession implements CameraSession {
   isInitialized = false;
   isRecordingVideo = false;
   released = false;
+  releaseFailed = false;
   torchOn = false;
   readonly torchCalls: boolean[] = [];
   readonly pictureOptions: ({ flash?: boolean } | undefined)[] = [];
@@ -264,7 +273,12 @@ export class FakeCameraSession implements CameraSession {
   }
 
   async release(): Promise<void> {
-    await this.service.step("release", this);
+    try {
+      await this.service.step("release", this);
+    } catch (error) {
+      this.releaseFailed = true;
+      throw error;
+    }
     this.released = true;
     this.isInitialized = false;
     this.torchOn = false;
