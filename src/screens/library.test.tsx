@@ -1,0 +1,213 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LibraryPage } from "./library";
+import { type Album, capture, nav, renderInApp, setUpAlbum } from "./album_test_setup";
+
+const originalTz = process.env.TZ;
+let album: Album;
+
+/** Local times around a frozen "now" of 2025-03-07 10:00 in Taipei. */
+const day = (d: number, hour = 9) => new Date(2025, 2, d, hour);
+
+/** Only the clock is frozen: the rest of the timers stay real for Testing Library's waits. */
+function freezeDate() {
+  vi.useRealTimers();
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(day(7, 10));
+}
+
+/** Timers too, for a press held for a given time. */
+function freezeTimers() {
+  vi.useRealTimers();
+  vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+  vi.setSystemTime(day(7, 10));
+}
+
+beforeEach(async () => {
+  process.env.TZ = "Asia/Taipei";
+  freezeDate();
+  album = await setUpAlbum();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  process.env.TZ = originalTz;
+});
+
+const headings = () => screen.queryAllByRole("heading", { level: 2 }).map((h) => h.textContent);
+const tiles = () => [...document.querySelectorAll<HTMLElement>("[data-tile]")];
+
+async function add(...items: Promise<import("../models").MediaItem>[]) {
+  const made = await Promise.all(items);
+  // addMedia puts each first: add the oldest first so the list reads newest first.
+  act(() => {
+    for (const item of [...made].reverse()) album.store.addMedia(item);
+  });
+  return made;
+}
+
+describe("LibraryPage", () => {
+  it("shows only the empty text for an empty library", () => {
+    renderInApp(<LibraryPage />);
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("相簿");
+    expect(screen.getByText("No recordings yet. Tap the record button to start.")).toBeVisible();
+    expect(headings()).toEqual([]);
+    expect(tiles()).toEqual([]);
+  });
+
+  it("groups captures under their day headings in order of first appearance", async () => {
+    await add(
+      capture(album, "video", day(7, 9)),
+      capture(album, "photo", day(7, 8)),
+      capture(album, "video", day(6)),
+      capture(album, "photo", day(5)),
+      capture(album, "video", day(7, 7)), // today again, after older ones: joins 今天
+    );
+    renderInApp(<LibraryPage />);
+    expect(headings()).toEqual(["今天", "昨天", "3月5日 星期三"]);
+    // Each group is a run of rows of three cells: 今天 holds three, so it fills one row.
+    expect(tiles().map((t) => t.dataset.tile)).toEqual(["video", "photo", "video", "video", "photo"]);
+  });
+
+  it("draws the picture of each capture, the film icon without one, and the play mark only on videos", async () => {
+    const [video, photo, bare, lost] = await add(
+      capture(album, "video", day(7)),
+      capture(album, "photo", day(7)),
+      capture(album, "video", day(7), false),
+      capture(album, "video", day(7), "gone"),
+    );
+    renderInApp(<LibraryPage />);
+    await waitFor(() => expect(document.querySelectorAll("[data-tile] img")).toHaveLength(2));
+    const cell = (path: string) => tiles()[album.store.media.findIndex((m) => m.path === path)]!;
+    expect(cell(video!.path).querySelector("img")!.src).toContain(video!.thumbPath);
+    expect(cell(photo!.path).querySelector("img")!.src).toContain(photo!.path);
+    expect(album.previews.made.every((url) => url.startsWith("blob:preview-360-"))).toBe(true);
+    for (const item of [bare!, lost!]) {
+      expect(within(cell(item.path)).getByTestId("film-icon")).toBeInTheDocument();
+    }
+    expect(within(cell(video!.path)).queryByTestId("film-icon")).toBeNull();
+    expect(within(cell(video!.path)).getByTestId("play-overlay")).toBeInTheDocument();
+    expect(within(cell(bare!.path)).getByTestId("play-overlay")).toBeInTheDocument();
+    expect(within(cell(photo!.path)).queryByTestId("play-overlay")).toBeNull();
+  });
+
+  it("shows the film icon when a picture's file is gone by the next redraw", async () => {
+    const [photo] = await add(capture(album, "photo", day(7)));
+    renderInApp(<LibraryPage />);
+    await waitFor(() => expect(tiles()[0]!.querySelector("img")).not.toBeNull());
+    await album.files.delete(photo!.path);
+    await add(capture(album, "video", day(7), false));
+    await waitFor(() => expect(within(tiles()[1]!).getByTestId("film-icon")).toBeInTheDocument());
+  });
+
+  it("redraws on store changes; a heading goes with its last capture and the empty text comes back", async () => {
+    const [today, yesterday] = await add(capture(album, "video", day(7)), capture(album, "photo", day(6)));
+    renderInApp(<LibraryPage />);
+    expect(headings()).toEqual(["今天", "昨天"]);
+    await act(() => album.store.deleteMedia(yesterday!));
+    expect(headings()).toEqual(["今天"]);
+    await add(capture(album, "photo", day(7, 9)));
+    expect(tiles()).toHaveLength(2);
+    await act(() => album.store.deleteMedia(album.store.media[0]!));
+    await act(() => album.store.deleteMedia(today!));
+    expect(headings()).toEqual([]);
+    expect(screen.getByText("No recordings yet. Tap the record button to start.")).toBeInTheDocument();
+  });
+
+  it("builds only the rows near the viewport of a large library", async () => {
+    const items = await Promise.all(
+      Array.from({ length: 3000 }, (_, i) =>
+        capture(album, i % 2 ? "photo" : "video", day(7 - Math.floor(i / 500))),
+      ),
+    );
+    act(() => {
+      album.store.media = items;
+      album.store.notifyListeners();
+    });
+    renderInApp(<LibraryPage />);
+    expect(headings()[0]).toBe("今天");
+    // 800 px of 137 px rows is six rows of three, plus a few rows of overscan.
+    expect(tiles().length).toBeGreaterThan(12);
+    expect(tiles().length).toBeLessThan(40);
+  });
+
+  it("revokes the pictures' URLs when the tiles go away", async () => {
+    await add(capture(album, "video", day(7)), capture(album, "photo", day(7)));
+    const { unmount } = renderInApp(<LibraryPage />);
+    await waitFor(() => expect(document.querySelectorAll("[data-tile] img")).toHaveLength(2));
+    unmount();
+    expect(album.revoked.sort()).toEqual([...album.previews.made].sort());
+  });
+
+  it("opens the viewer on a tap", async () => {
+    const [video] = await add(capture(album, "video", day(7)));
+    renderInApp(<LibraryPage />);
+    fireEvent.click(tiles()[0]!);
+    expect(album.players.last.path).toBe(video!.path);
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+  });
+});
+
+describe("the delete sheet", () => {
+  async function openSheet(how: "long press" | "context menu") {
+    const [first, second] = await add(capture(album, "video", day(7)), capture(album, "photo", day(6)));
+    renderInApp(<LibraryPage />);
+    const tile = tiles()[0]!;
+    if (how === "context menu") {
+      fireEvent.contextMenu(tile);
+    } else {
+      freezeTimers();
+      fireEvent.pointerDown(tile, { button: 0, pointerId: 1, clientX: 50, clientY: 50 });
+      act(() => vi.advanceTimersByTime(499));
+      expect(screen.queryByText("刪除")).toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      fireEvent.pointerUp(tile, { pointerId: 1 });
+      // The click that ends a long press opens nothing.
+      fireEvent.click(tile);
+      freezeDate();
+    }
+    await screen.findByText("刪除");
+    expect(album.players.created).toHaveLength(0);
+    return { first: first!, second: second! };
+  }
+
+  it.each(["long press", "context menu"] as const)(
+    "after a %s, its row deletes the capture and its files",
+    async (how) => {
+      const { first, second } = await openSheet(how);
+      await userEvent.click(screen.getByText("刪除"));
+      await waitFor(() => expect(album.store.media).toEqual([second]));
+      expect(album.files.files.has(first.path)).toBe(false);
+      expect(album.files.files.has(first.thumbPath!)).toBe(false);
+      expect(headings()).toEqual(["昨天"]);
+      expect(screen.queryByText("刪除")).toBeNull();
+    },
+  );
+
+  it.each([
+    ["the back control", () => act(() => nav.back())],
+    ["a tap outside", () => fireEvent.click(document.querySelector(".MuiBackdrop-root")!)],
+    ["Escape", () => fireEvent.keyDown(screen.getByRole("presentation"), { key: "Escape" })],
+  ])("closed with %s, deletes nothing", async (_how, close) => {
+    await openSheet("context menu");
+    const before = [...album.store.media];
+    close();
+    await waitFor(() => expect(screen.queryByText("刪除")).toBeNull());
+    expect(album.store.media).toEqual(before);
+    expect(album.files.files.size).toBeGreaterThan(0);
+  });
+
+  it("is not opened by a press that moves (a scroll)", async () => {
+    await add(capture(album, "video", day(7)));
+    renderInApp(<LibraryPage />);
+    freezeTimers();
+    const tile = tiles()[0]!;
+    fireEvent.pointerDown(tile, { button: 0, pointerId: 1, clientX: 50, clientY: 50 });
+    fireEvent.pointerMove(tile, { pointerId: 1, clientX: 50, clientY: 90 });
+    act(() => vi.advanceTimersByTime(800));
+    freezeDate();
+    expect(screen.queryByText("刪除")).toBeNull();
+  });
+});
