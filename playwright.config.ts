@@ -12,6 +12,8 @@ const port = Number(process.env.E2E_PORT ?? 4173);
 const dist = process.env.E2E_DIST ?? "dist";
 // The update gate's tests use a second build of the app, whose version document comes from a
 // local stand-in server that the tests switch between answers (e2e/support/version_server.mjs).
+// It goes inside the main build folder, which every ignore list already covers; it is built after
+// the main build has emptied that folder.
 
 export default defineConfig({
   testDir: "e2e",
@@ -42,7 +44,7 @@ export default defineConfig({
       timeout: 10_000,
     },
     {
-      command: `vite build --outDir ${dist}-gate --emptyOutDir && vite preview --outDir ${dist}-gate --host 127.0.0.1 --port ${gatePort} --strictPort --bypass-lock`,
+      command: `vite build --outDir ${dist}/gate --emptyOutDir && vite preview --outDir ${dist}/gate --host 127.0.0.1 --port ${gatePort} --strictPort --bypass-lock`,
       env: { VITE_VERSION_DOCUMENT_URL: versionDocumentUrl },
       url: `http://127.0.0.1:${gatePort}/`,
       reuseExistingServer: false,
