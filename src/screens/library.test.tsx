@@ -160,9 +160,13 @@ describe("the delete sheet", () => {
     } else {
       freezeTimers();
       fireEvent.pointerDown(tile, { button: 0, pointerId: 1, clientX: 50, clientY: 50 });
-      act(() => vi.advanceTimersByTime(499));
+      act(() => {
+        vi.advanceTimersByTime(499);
+      });
       expect(screen.queryByText("刪除")).toBeNull();
-      act(() => vi.advanceTimersByTime(1));
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
       fireEvent.pointerUp(tile, { pointerId: 1 });
       // The click that ends a long press opens nothing.
       fireEvent.click(tile);
@@ -206,7 +210,9 @@ describe("the delete sheet", () => {
     const tile = tiles()[0]!;
     fireEvent.pointerDown(tile, { button: 0, pointerId: 1, clientX: 50, clientY: 50 });
     fireEvent.pointerMove(tile, { pointerId: 1, clientX: 50, clientY: 90 });
-    act(() => vi.advanceTimersByTime(800));
+    act(() => {
+      vi.advanceTimersByTime(800);
+    });
     freezeDate();
     expect(screen.queryByText("刪除")).toBeNull();
   });
