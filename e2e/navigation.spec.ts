@@ -1,0 +1,70 @@
+import { expect, test, type Page } from "@playwright/test";
+
+const depth = (page: Page) =>
+  page.evaluate(() => (history.state as { clipwickDepth?: number } | null)?.clipwickDepth ?? 0);
+
+/** Marks the preview's <video>, so that a later check can tell the same element from a remounted one. */
+async function markPreview(page: Page) {
+  const video = page.getByTestId("preview").locator("video");
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(2);
+  await video.evaluate((v) => v.setAttribute("data-mark", "first"));
+}
+
+async function expectSamePreviewPlaying(page: Page) {
+  const video = page.locator('video[data-mark="first"]');
+  await expect(video).toBeVisible();
+  const before = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(before);
+}
+
+test("the back button closes the sheet, then the album page, and never leaves a covered screen", async ({
+  page,
+}) => {
+  await page.goto("/");
+  const appUrl = page.url();
+  await markPreview(page);
+
+  await page.getByRole("button", { name: "設定" }).tap();
+  const sheet = page.getByRole("dialog", { name: "設定" });
+  await expect(sheet).toBeVisible();
+  expect(await depth(page)).toBe(1);
+
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  expect(page.url()).toBe(appUrl);
+  expect(await depth(page)).toBe(0);
+  await expectSamePreviewPlaying(page);
+
+  await page.getByRole("button", { name: "相簿" }).tap();
+  await expect(page.getByTestId("record-screen")).toBeHidden();
+  // Covered, not removed: the record screen and its preview stay in the page.
+  await expect(page.locator('video[data-mark="first"]')).toHaveCount(1);
+  expect(await depth(page)).toBe(1);
+
+  await page.goBack();
+  await expect(page.getByTestId("record-screen")).toBeVisible();
+  expect(page.url()).toBe(appUrl);
+  await expectSamePreviewPlaying(page);
+});
+
+test("closing the sheet by tapping outside pops its history entry too", async ({ page }) => {
+  await page.goto("/");
+  const before = await page.evaluate(() => history.length);
+  await page.getByRole("button", { name: "設定" }).tap();
+  await expect(page.getByRole("dialog", { name: "設定" })).toBeVisible();
+
+  // The backdrop above the sheet: a tap near the top of the screen.
+  await page.touchscreen.tap(200, 40);
+  await expect(page.getByRole("dialog", { name: "設定" })).toBeHidden();
+  await expect.poll(() => depth(page)).toBe(0);
+
+  // Opening it again reuses the slot instead of piling up entries.
+  await page.getByRole("button", { name: "設定" }).tap();
+  await expect(page.getByRole("dialog", { name: "設定" })).toBeVisible();
+  expect(await page.evaluate(() => history.length)).toBe(before + 1);
+  await page.goBack();
+  await expect(page.getByRole("dialog", { name: "設定" })).toBeHidden();
+  await expect(page.getByRole("button", { name: "開始錄影" })).toBeVisible();
+});

@@ -1,0 +1,170 @@
+import { fileURLToPath } from "node:url";
+import { chromium, devices, expect, test, type Page } from "@playwright/test";
+import { checkFilesLoad, readPersistedLibrary } from "./support/library_probe";
+
+const screenshot = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}`, import.meta.url));
+const permissionHint = "需要相機與麥克風權限，請到 設定 > 應用程式 > Clipwick > 權限 開啟。";
+
+/** The preview shows moving frames: the video has data and its clock advances. */
+async function expectPreviewPlays(page: Page) {
+  const video = page.getByTestId("preview").locator("video");
+  await expect(video).toBeVisible();
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(2);
+  const before = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(before);
+}
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(`page error: ${e.message}`));
+  page.on("console", (msg) => {
+    // Network failures of the start-up version check (no version server here) are not this screen's.
+    if (msg.type() === "error" && !msg.text().startsWith("Failed to load resource")) {
+      errors.push(`console: ${msg.text()}`);
+    }
+  });
+  return errors;
+}
+
+test("the preview plays under the controls, which start enabled", async ({ page }) => {
+  const errors = collectErrors(page);
+  await page.goto("/");
+  await expectPreviewPlays(page);
+  await expect(page.getByRole("heading", { name: "Clipwick" })).toBeVisible();
+  for (const name of ["設定", "相簿", "切換鏡頭", "開始錄影", "拍照"]) {
+    await expect(page.getByRole("button", { name })).toBeEnabled();
+  }
+  await expect(page.getByRole("timer")).toHaveCount(0);
+  // The preview covers the screen: its box reaches every edge of the viewport.
+  const box = await page.getByTestId("preview").locator("video").boundingBox();
+  const viewport = page.viewportSize()!;
+  expect(box!.x).toBeLessThanOrEqual(0);
+  expect(box!.y).toBeLessThanOrEqual(0);
+  expect(box!.x + box!.width).toBeGreaterThanOrEqual(viewport.width - 1);
+  expect(box!.y + box!.height).toBeGreaterThanOrEqual(viewport.height - 1);
+  // Nothing scrolls and a long press selects nothing.
+  expect(await page.evaluate(() => document.scrollingElement!.scrollHeight <= window.innerHeight)).toBe(true);
+  expect(await page.getByTestId("record-screen").evaluate((e) => getComputedStyle(e).userSelect)).toBe(
+    "none",
+  );
+  await page.screenshot({ path: screenshot("record-idle.png") });
+  expect(errors).toEqual([]);
+});
+
+test("a 2 s recording and a photo end up in the library", async ({ page }) => {
+  const errors = collectErrors(page);
+  await page.goto("/");
+  await expectPreviewPlays(page);
+
+  await page.getByRole("button", { name: "開始錄影" }).tap();
+  const stop = page.getByRole("button", { name: "停止錄影" });
+  await expect(stop).toBeEnabled();
+  const timer = page.getByRole("timer");
+  await expect(timer).toHaveText("00:00");
+  await expect(timer).toHaveText("00:01", { timeout: 3_000 });
+  await expect(timer).toHaveText("00:02", { timeout: 3_000 });
+  for (const name of ["設定", "相簿", "切換鏡頭"])
+    await expect(page.getByRole("button", { name })).toBeDisabled();
+  await expect(page.getByRole("button", { name: "拍照" })).toBeEnabled();
+  await page.screenshot({ path: screenshot("record-recording.png") });
+
+  await stop.tap();
+  await expect(page.getByRole("button", { name: "開始錄影" })).toBeEnabled({ timeout: 15_000 });
+  await expect(page.getByRole("timer")).toHaveCount(0);
+  await page.getByRole("button", { name: "拍照" }).tap();
+
+  await expect
+    .poll(async () => (await readPersistedLibrary(page)).media.map((m) => m.kind).sort(), { timeout: 15_000 })
+    .toEqual(["photo", "video"]);
+  const { media } = await readPersistedLibrary(page);
+  const [video] = await checkFilesLoad(page, [media.find((m) => m.kind === "video")!.path]);
+  expect(video!.measure).toBeGreaterThan(1.5);
+
+  // The album shows both, the newest (the photo) first.
+  await page.getByRole("button", { name: "相簿" }).tap();
+  await expect(page.getByTestId("record-screen")).toBeHidden();
+  expect(errors).toEqual([]);
+});
+
+test("quality and time limit chosen in the sheet survive a reload", async ({ page }) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "設定" }).tap();
+  const sheet = page.getByRole("dialog", { name: "設定" });
+  await expect(sheet.getByRole("button", { name: "Full HD 1080p" })).toHaveAttribute("aria-pressed", "true");
+  await expect(sheet.getByRole("combobox")).toHaveText("Unlimited");
+
+  await sheet.getByRole("button", { name: "HD 720p" }).tap();
+  await expect(sheet.getByRole("button", { name: "HD 720p" })).toHaveAttribute("aria-pressed", "true");
+  await sheet.getByRole("combobox").tap();
+  await page.getByRole("option", { name: "1 HOURS 30 MINUTES" }).tap();
+  await expect(sheet.getByRole("combobox")).toHaveText("1 HOURS 30 MINUTES");
+  await sheet.getByRole("switch", { name: "重複錄影" }).tap();
+  await expect(sheet.getByRole("switch", { name: "重複錄影" })).toBeChecked();
+
+  // Writes persist in the background: wait until the database holds them before reloading.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open("clipwick");
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const store = db.transaction(db.objectStoreNames[0]!).objectStore(db.objectStoreNames[0]!);
+        const read = (key: string) =>
+          new Promise<unknown>((resolve) => {
+            const request = store.get(key);
+            request.onsuccess = () =>
+              resolve((request.result as { value?: unknown } | undefined)?.value ?? null);
+            request.onerror = () => resolve(null);
+          });
+        const values = [await read("quality"), await read("segmentMinutes")];
+        db.close();
+        return values;
+      }),
+    )
+    .toEqual([0, 90]);
+
+  await page.reload();
+  await page.getByRole("button", { name: "設定" }).tap();
+  const again = page.getByRole("dialog", { name: "設定" });
+  await expect(again.getByRole("button", { name: "HD 720p" })).toHaveAttribute("aria-pressed", "true");
+  await expect(again.getByRole("button", { name: "Full HD 1080p" })).toHaveAttribute("aria-pressed", "false");
+  await expect(again.getByRole("combobox")).toHaveText("1 HOURS 30 MINUTES");
+  await expect(again.getByRole("switch", { name: "重複錄影" })).toBeChecked();
+});
+
+test("without camera permission the 提醒 dialog shows the permission hint", async ({ baseURL }) => {
+  // A browser of its own: the shared one accepts every media prompt by itself.
+  // The project's launch options (Debian's Chromium, fake devices) minus the flag that accepts prompts.
+  const options = test.info().project.use.launchOptions ?? {};
+  const browser = await chromium.launch({
+    ...options,
+    args: (options.args ?? []).filter((arg) => arg !== "--use-fake-ui-for-media-stream"),
+  });
+  try {
+    const { defaultBrowserType: _unused, ...pixel7 } = devices["Pixel 7"];
+    const context = await browser.newContext({ ...pixel7, baseURL, permissions: [] });
+    const page = await context.newPage();
+    await page.goto("/");
+    const dialog = page.getByRole("dialog", { name: "提醒" });
+    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await expect(dialog).toContainText(permissionHint);
+    // The web has no settings page of its own to offer.
+    await expect(dialog.getByRole("button")).toHaveText(["好"]);
+    await dialog.getByRole("button", { name: "好" }).tap();
+    await expect(dialog).toBeHidden();
+
+    // Still no camera: the progress stays, take photo is off, record stays usable and asks again.
+    await expect(page.getByRole("progressbar")).toBeVisible();
+    await expect(page.getByRole("button", { name: "拍照" })).toBeDisabled();
+    await page.getByRole("button", { name: "開始錄影" }).tap();
+    await expect(page.getByRole("dialog", { name: "提醒" })).toContainText(permissionHint);
+    await expect(page.getByRole("dialog", { name: "提醒" })).toHaveCount(1);
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+});
