@@ -1,8 +1,10 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+import { pwaOptions } from "./src/pwa_config.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), VitePWA(pwaOptions)],
   base: "./",
   build: { target: "es2022", sourcemap: true },
   worker: { format: "es" },

@@ -5,7 +5,10 @@ import { ThemeProvider } from "@mui/material/styles";
 import { AppStore } from "./models";
 import { installPlatform, type Platform } from "./platform/platform";
 import { NavigationRoot } from "./navigation";
-import { createWebPlatform } from "./platform/web";
+import { selectPlatform as platformForThisDevice } from "./platform/select_platform";
+import { installBackButton } from "./platform/native/back_button";
+import { Recorder } from "./recorder";
+import { registerServiceWorker } from "./service_worker_registration";
 import { SimpleRecordScreen } from "./screens/simple_record";
 import { RecordingSettings } from "./settings";
 import { buildTheme } from "./theme";
@@ -47,12 +50,14 @@ export function OndrelApp() {
 /** Start-up, each step awaited before the next; the stores are loaded before any screen exists. */
 export async function main(
   rootElement: HTMLElement,
-  selectPlatform: () => Promise<Platform> = async () => createWebPlatform(),
+  selectPlatform: () => Promise<Platform> = platformForThisDevice,
 ): Promise<Root> {
   const root = createRoot(rootElement);
   try {
     const platform = await selectPlatform();
     installPlatform(platform);
+    // Before anything writes, so that only leftovers of an earlier run are removed.
+    await platform.files.removeSwapFiles().catch(() => undefined);
     // Date formatting comes from Intl, whose locale data ships with the engine: nothing to load.
     await RecordingSettings.instance.load();
     await AppStore.instance.load();
@@ -66,6 +71,11 @@ export async function main(
       <OndrelApp />
     </StrictMode>,
   );
+  // After the first screen: none of these may delay it.
+  void installBackButton().catch(() => null);
+  void registerServiceWorker();
+  // A recording cut off by a crash or a kill is stored like a finished one.
+  void Recorder.instance.recoverInterruptedRecordings();
   return root;
 }
 

@@ -32,6 +32,11 @@ export interface FileSystem {
    * when its promise resolves, so a crash loses at most the chunk in flight.
    */
   openAppendWriter(path: string): Promise<AppendWriter>;
+  /**
+   * Deletes what interrupted writes left behind (on the web a killed writable stream leaves a
+   * "name.crswap" file that is never removed). Start-up calls it before anything writes.
+   */
+  removeSwapFiles(): Promise<void>;
 }
 
 export interface AppendWriter {

@@ -90,6 +90,7 @@ export class MemoryFiles implements FileSystem {
   async size(path: string): Promise<number> {
     return this.requireFile(path).size;
   }
+  async removeSwapFiles(): Promise<void> {}
   async openAppendWriter(path: string): Promise<AppendWriter> {
     await this.createDirectory(parentPath(path));
     if (!this.files.has(path)) this.files.set(path, new Blob([]));
