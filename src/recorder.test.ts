@@ -777,6 +777,22 @@ describe("lecture-proofing", () => {
     expect(d.camera.sessions).toHaveLength(2);
   });
 
+  it.each([
+    { reason: "noSpace" as const, message: "儲存空間不足，錄影已停止。" },
+    { reason: "cameraLost" as const, message: "相機已中斷，錄影已停止。" },
+  ])(
+    "$reason with nothing left to store says the recording stopped, not that it was stored",
+    async ({ reason, message }) => {
+      const d = await RecorderDriver.create();
+      await d.recording();
+      d.session.isRecordingVideo = false;
+      d.session.interrupt(reason);
+      await vi.waitFor(() => d.expectState(reason === "noSpace" ? "Previewing" : "Closed"));
+      d.expectMessage(message);
+      expect(d.store.media).toEqual([]);
+    },
+  );
+
   it("a camera lost during the preview closes the session", async () => {
     const d = await RecorderDriver.create();
     await d.previewing();

@@ -27,6 +27,9 @@ export const noCameraText = "找不到相機";
 export const noSpaceToStartMessage = `${startFailedPrefix}儲存空間不足`;
 export const noSpaceStoppedMessage = "儲存空間不足，錄影已停止並儲存。";
 export const cameraLostStoppedMessage = "相機已中斷，錄影已停止並儲存。";
+/** The same events when the session had no recording left to store. */
+export const noSpaceEndedMessage = "儲存空間不足，錄影已停止。";
+export const cameraLostEndedMessage = "相機已中斷，錄影已停止。";
 
 const presets: Record<VideoQuality, ResolutionPreset> = {
   hd720: "high",
@@ -239,8 +242,12 @@ export class Recorder extends Listenable {
       if (this._splitting !== null) await this._splitting;
       const session = this.controller;
       const outcome = await this._finish();
-      if (outcome === "stored" && reason === "noSpace") this.pendingMessage = noSpaceStoppedMessage;
-      if (outcome === "stored" && reason === "cameraLost") this.pendingMessage = cameraLostStoppedMessage;
+      // A failed save has left its own message; otherwise say why the recording ended by itself.
+      if (outcome !== "failed" && reason !== "tap") {
+        const stored = outcome === "stored";
+        if (reason === "noSpace") this.pendingMessage = stored ? noSpaceStoppedMessage : noSpaceEndedMessage;
+        else this.pendingMessage = stored ? cameraLostStoppedMessage : cameraLostEndedMessage;
+      }
       await this._stopAll();
       if (reason === "cameraLost" && session !== null && this.controller === session) {
         // The track is gone for good: the next openPreview must open the camera again.
