@@ -32,7 +32,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `vite build --outDir ${dist} --emptyOutDir && vite preview --outDir ${dist} --host 127.0.0.1 --port ${port} --strictPort`,
+      command: `vite build --outDir ${dist} --emptyOutDir --bypass-lock && vite preview --outDir ${dist} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${port}/`,
       reuseExistingServer: false,
       timeout: 120_000,
@@ -44,7 +44,7 @@ export default defineConfig({
       timeout: 10_000,
     },
     {
-      command: `vite build --outDir ${dist}/gate --emptyOutDir && vite preview --outDir ${dist}/gate --host 127.0.0.1 --port ${gatePort} --strictPort --bypass-lock`,
+      command: `vite build --outDir ${dist}-gate --emptyOutDir --bypass-lock && vite preview --outDir ${dist}-gate --host 127.0.0.1 --port ${gatePort} --strictPort --bypass-lock`,
       env: { VITE_VERSION_DOCUMENT_URL: versionDocumentUrl },
       url: `http://127.0.0.1:${gatePort}/`,
       reuseExistingServer: false,
