@@ -1,5 +1,6 @@
 // The library store with 10,000 captures: addMedia against JSON.stringify of the same array, and
 // load against JSON.parse of the same text plus one listing of the media folder (real OPFS).
+/* global window -- the callbacks of page.evaluate run in the page */
 import { report, withBenchPage } from "./lib/browser.mjs";
 
 const count = Number(process.env.BENCH_RECORDS ?? 10_000);

@@ -8,7 +8,7 @@ import { Timestamp } from "../../src/timestamp";
 
 declare global {
   interface Window {
-    benchReady: boolean;
+    benchReady?: boolean;
     prepare(count: number): Promise<void>;
     addMediaOnce(): number;
     stringifyOnce(): number;
