@@ -130,3 +130,18 @@ test("a version server that never finishes its answer leaves the record screen w
   await page.waitForTimeout(10_000);
   await expectRecordScreen(page);
 });
+
+test("a document behind redirects is followed to its end in the browser", async ({ page }) => {
+  await setVersionServerMode("redirect");
+  await page.goto(gateAppUrl);
+  await expect(forcedHeading(page)).toBeVisible();
+});
+
+test("a redirect loop leaves the record screen working", async ({ page }) => {
+  await setVersionServerMode("redirect-loop");
+  const failed = page.waitForEvent("requestfailed", (request) => request.url().includes("/hop/"));
+  await page.goto(gateAppUrl);
+  await failed;
+  await page.waitForTimeout(500);
+  await expectRecordScreen(page);
+});

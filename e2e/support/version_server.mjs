@@ -5,7 +5,7 @@
 // The document port serves /android-version.json as the current mode says, and /store/... as a
 // tiny page for the update button to open. The control port switches the mode:
 //   GET /mode?name=<mode>&delayMs=<ms>   modes: none, demand, demand-default-store,
-//                                        javascript-store, endless, down
+//                                        javascript-store, endless, redirect, redirect-loop, down
 //   GET /health
 // "down" stops listening on the document port altogether, so the app meets a refused connection.
 import { createServer } from "node:http";
@@ -33,13 +33,29 @@ const documentServer = createServer((request, response) => {
     response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end("<title>store</title>store");
     return;
   }
+  const headers = { "content-type": "application/json", "access-control-allow-origin": "*" };
+  if (path.startsWith("/hop/")) {
+    // Three hops to the demanding document, or round and round for ever.
+    const hop = Number(path.slice("/hop/".length));
+    const next =
+      mode.name === "redirect-loop" ? "/hop/0" : hop >= 2 ? "/documents/demand" : `/hop/${hop + 1}`;
+    response.writeHead(302, { ...headers, location: next }).end();
+    return;
+  }
+  if (path === "/documents/demand") {
+    response.writeHead(200, headers).end(JSON.stringify(documents.demand));
+    return;
+  }
   if (path !== "/android-version.json") {
     response.writeHead(404).end();
     return;
   }
-  const headers = { "content-type": "application/json", "access-control-allow-origin": "*" };
   const { name, delayMs } = mode;
   const timer = setTimeout(() => {
+    if (name === "redirect" || name === "redirect-loop") {
+      response.writeHead(302, { ...headers, location: "/hop/0" }).end();
+      return;
+    }
     if (name === "endless") {
       response.writeHead(200, headers);
       response.write('{"minVersion":"9.0.0","message":"');
@@ -83,7 +99,8 @@ const controlServer = createServer(async (request, response) => {
   }
   if (url.pathname === "/mode") {
     const name = url.searchParams.get("name") ?? "none";
-    if (name !== "down" && name !== "endless" && !(name in documents)) {
+    const special = ["down", "endless", "redirect", "redirect-loop"];
+    if (!special.includes(name) && !(name in documents)) {
       response.writeHead(400).end(`unknown mode ${name}`);
       return;
     }
