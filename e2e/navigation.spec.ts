@@ -38,12 +38,14 @@ test("the back button closes the sheet, then the album page, and never leaves a 
   await expectSamePreviewPlaying(page);
 
   await page.getByRole("button", { name: "相簿" }).tap();
+  await expect(page.getByRole("heading", { name: "相簿" })).toBeVisible();
   await expect(page.getByTestId("record-screen")).toBeHidden();
   // Covered, not removed: the record screen and its preview stay in the page.
   await expect(page.locator('video[data-mark="first"]')).toHaveCount(1);
   expect(await depth(page)).toBe(1);
 
   await page.goBack();
+  await expect(page.getByRole("heading", { name: "相簿" })).toBeHidden();
   await expect(page.getByTestId("record-screen")).toBeVisible();
   expect(page.url()).toBe(appUrl);
   await expectSamePreviewPlaying(page);

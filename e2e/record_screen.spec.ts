@@ -84,7 +84,15 @@ test("a 2 s recording and a photo end up in the library", async ({ page }) => {
 
   // The album shows both, the newest (the photo) first.
   await page.getByRole("button", { name: "相簿" }).tap();
+  await expect(page.getByRole("heading", { name: "相簿" })).toBeVisible();
   await expect(page.getByTestId("record-screen")).toBeHidden();
+  await expect(page.getByText("今天")).toBeVisible();
+  await expect(page.locator("[data-tile]")).toHaveCount(2);
+  expect(
+    await page.locator("[data-tile]").evaluateAll((tiles) => tiles.map((t) => t.getAttribute("data-tile"))),
+  ).toEqual(["photo", "video"]);
+  await page.getByRole("button", { name: "返回" }).tap();
+  await expect(page.getByTestId("record-screen")).toBeVisible();
   expect(errors).toEqual([]);
 });
 
@@ -163,6 +171,20 @@ test("without camera permission the 提醒 dialog shows the permission hint", as
     await page.getByRole("button", { name: "開始錄影" }).tap();
     await expect(page.getByRole("dialog", { name: "提醒" })).toContainText(permissionHint);
     await expect(page.getByRole("dialog", { name: "提醒" })).toHaveCount(1);
+    await page.getByRole("button", { name: "好" }).tap();
+
+    // Coming back to the page retries the camera; its message shows above the album that covers
+    // the screen, and back closes the message first, then the album.
+    await page.getByRole("button", { name: "相簿" }).tap();
+    await expect(page.getByRole("heading", { name: "相簿" })).toBeVisible();
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    await expect(page.getByRole("dialog", { name: "提醒" })).toContainText(permissionHint);
+    await page.goBack();
+    await expect(page.getByRole("dialog", { name: "提醒" })).toBeHidden();
+    await expect(page.getByRole("heading", { name: "相簿" })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: "相簿" })).toBeHidden();
+    await expect(page.getByTestId("record-screen")).toBeVisible();
     await context.close();
   } finally {
     await browser.close();
