@@ -195,7 +195,6 @@ function Layer(props: { hidden: boolean; children: ReactNode }) {
     <div
       aria-hidden={props.hidden || undefined}
       inert={props.hidden}
-      data-nav-layer={props.hidden ? "hidden" : "shown"}
       style={{
         position: "fixed",
         inset: 0,

@@ -287,7 +287,7 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
             justifyContent: "center",
           }}
         >
-          <CircularProgress aria-label="相機開啟中" />
+          <CircularProgress />
         </Box>
       )}
 
