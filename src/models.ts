@@ -263,6 +263,8 @@ export class AppStore extends Listenable {
 
   /** Puts a new capture first, then saves. */
   addMedia(item: MediaItem): void {
+    // Checked first, so that a call before load() leaves the list as it was.
+    void this.prefs;
     this.media.unshift(item);
     this._save();
   }
