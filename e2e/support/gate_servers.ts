@@ -14,7 +14,14 @@ export const versionDocumentUrl = `http://127.0.0.1:${versionDocumentPort}/andro
 export const storePageUrl = `http://127.0.0.1:${versionDocumentPort}/store/details?id=app.clipwick`;
 
 export type VersionServerMode =
-  "none" | "demand" | "demand-default-store" | "javascript-store" | "endless" | "down";
+  | "none"
+  | "demand"
+  | "demand-default-store"
+  | "javascript-store"
+  | "endless"
+  | "redirect"
+  | "redirect-loop"
+  | "down";
 
 /** Makes the stand-in server answer the next requests for the document as `mode` says. */
 export async function setVersionServerMode(mode: VersionServerMode, delayMs = 0): Promise<void> {
