@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RecordingInterruption, SessionError } from "./camera";
 import { type AppendWriter, type FileSystem, FileSystemError } from "./files";
 import { OpfsFiles } from "./files_web";
@@ -172,6 +172,18 @@ describe("WebCameraService with the fake camera", () => {
     expect(await files.size(file.path)).toBe(files.firstChunkSize);
   });
 
+  it("a file that cannot even be created on a full disk ends the recording, and stop reports the failure", async () => {
+    const files = new FullAfterFirstChunk();
+    files.failOpen = true;
+    session = await openSession(files);
+    const reasons: RecordingInterruption[] = [];
+    session.onRecordingInterrupted = (reason) => reasons.push(reason);
+    await session.startVideoRecording();
+    await vi.waitFor(() => expect(reasons).toEqual(["noSpace"]));
+    await expect(session.stopVideoRecording()).rejects.toMatchObject({ code: "RecordingFailed" });
+    expect(session.isRecordingVideo).toBe(false);
+  });
+
   it("finds leftover recordings by their names, skipping the one recording now and deleting empty ones", async () => {
     const files = new OpfsFiles();
     await files.createDirectory("/cache/recordings");
@@ -218,7 +230,9 @@ describe("WebCameraService with the fake camera", () => {
 /** OPFS whose disk fills up after a recording's first chunk. */
 class FullAfterFirstChunk extends OpfsFiles {
   firstChunkSize = 0;
+  failOpen = false;
   override async openAppendWriter(path: string): Promise<AppendWriter> {
+    if (this.failOpen) throw new FileSystemError("noSpace", "No space left on the device", path);
     const real = await super.openAppendWriter(path);
     let chunks = 0;
     const record = (size: number) => (this.firstChunkSize = size);

@@ -249,6 +249,12 @@ export class WebCameraSession implements CameraSession {
     if (this.recording !== null)
       throw new SessionError("RecordingInProgress", "A video is already recording");
     this.recording = await this.startRecordingFile();
+    this.reportEarlyInterruption(this.recording);
+  }
+
+  /** A failure that came before the session took the recording as its own (the file could not open). */
+  private reportEarlyInterruption(recording: RecordingFile): void {
+    if (recording.interruption !== null) this.interrupt(recording, recording.interruption);
   }
 
   async stopVideoRecording(): Promise<CapturedFile> {
@@ -268,6 +274,7 @@ export class WebCameraSession implements CameraSession {
     // The next recorder runs before the first stops: the two files overlap rather than leave a gap.
     const next = await this.startRecordingFile();
     this.recording = next;
+    this.reportEarlyInterruption(next);
     try {
       return await first.stop();
     } finally {
@@ -287,7 +294,6 @@ export class WebCameraSession implements CameraSession {
       timesliceMs: 1000,
       keyFrameIntervalMs: 1000,
     };
-    await this.files.createDirectory(recordingsDirectory);
     let started: RecordingFile | null = null;
     const recording = await RecordingFile.start({
       stream,

@@ -71,7 +71,7 @@ describe("recording types and names", () => {
     ],
     ["plain MP4 only", ["video/mp4", "video/webm"], "video/mp4"],
     ["WebM only", ["video/webm;codecs=vp8,opus", "video/webm"], "video/webm;codecs=vp8,opus"],
-    ["nothing", [], null],
+    ["nothing", [] as string[], null],
   ])("%s", (_name, supported, expected) => {
     expect(chooseMimeType((type) => supported.includes(type))).toBe(expected);
   });

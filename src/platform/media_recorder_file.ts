@@ -65,16 +65,17 @@ export class RecordingFile {
   private failure: unknown = null;
   private writes: Promise<void> = Promise.resolve();
   private stopping: Promise<CapturedFile> | null = null;
+  private opened: AppendWriter | null = null;
 
   private constructor(
     private readonly recorder: MediaRecorder,
-    private readonly writer: AppendWriter,
+    private readonly writer: Promise<AppendWriter>,
     private readonly stopped: Promise<void>,
     readonly path: string,
     readonly startedAtMs: number,
   ) {}
 
-  /** Resolves once the recorder runs and its file is open. */
+  /** Resolves once the recorder runs; its file opens meanwhile (a failure there ends the recording). */
   static async start(request: RecordingFileStart): Promise<RecordingFile> {
     const { stream, files, directory, options } = request;
     let recorder: MediaRecorder;
@@ -136,17 +137,17 @@ export class RecordingFile {
 
     const extension = extensionFor(recorder.mimeType || options.mimeType);
     const path = `${directory}/${recordingFileName(startedAtMs, extension)}`;
-    let writer: AppendWriter;
-    try {
-      writer = await files.openAppendWriter(path);
-    } catch (error) {
-      if (recorder.state !== "inactive") recorder.stop();
-      throw error instanceof FileSystemError && error.kind === "noSpace"
-        ? new SessionError("NoSpace", error.toString())
-        : recordingError(error);
-    }
+    // Opened while the recorder already runs: the first chunk comes a second later, and a tap's
+    // start does not wait for the file.
+    const writer = files.openAppendWriter(path);
     file = new RecordingFile(recorder, writer, stopped, path, startedAtMs);
     file.onInterrupted = request.onInterrupted;
+    file.writes = writer.then(
+      (opened) => {
+        file!.opened = opened;
+      },
+      (error: unknown) => file!.fail(error),
+    );
     for (const chunk of early.splice(0)) file.enqueue(chunk);
     return file;
   }
@@ -159,7 +160,7 @@ export class RecordingFile {
 
   /** Bytes on disk so far. */
   get bytesWritten(): number {
-    return this.writer.bytesWritten;
+    return this.opened?.bytesWritten ?? 0;
   }
 
   private enqueue(chunk: Blob): void {
@@ -167,12 +168,23 @@ export class RecordingFile {
       // After a failed write nothing more is appended: the file stays a valid prefix of fragments.
       if (this.failure !== null) return;
       try {
-        await this.writer.append(chunk);
+        await (await this.writer).append(chunk);
       } catch (error) {
-        this.failure = error;
-        if (error instanceof FileSystemError && error.kind === "noSpace") this.onInterrupted("noSpace");
+        this.fail(error);
       }
     });
+  }
+
+  /** Why the recording cannot go on by itself, once known; also for a listener that comes late. */
+  interruption: RecordingInterruption | null = null;
+
+  private fail(error: unknown): void {
+    if (this.failure !== null) return;
+    this.failure = error;
+    if (error instanceof FileSystemError && error.kind === "noSpace") {
+      this.interruption = "noSpace";
+      this.onInterrupted("noSpace");
+    }
   }
 
   /**
@@ -188,8 +200,9 @@ export class RecordingFile {
     if (this.recorder.state !== "inactive") this.recorder.stop();
     await this.stopped;
     await this.writes;
+    if (this.opened === null) throw recordingError(this.failure);
     try {
-      await this.writer.close();
+      await this.opened.close();
     } catch (error) {
       this.failure ??= error;
     }

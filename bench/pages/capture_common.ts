@@ -1,0 +1,30 @@
+// Helpers shared by the capture benchmark pages.
+import { OpfsFiles } from "../../src/platform/files_web";
+
+declare global {
+  interface Window {
+    gc?: () => void;
+    benchReady?: boolean;
+  }
+  interface Performance {
+    memory?: { usedJSHeapSize: number };
+  }
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The JS heap after a full collection (Chromium with --expose-gc and precise memory info). */
+export async function heapBytes(): Promise<number> {
+  window.gc?.();
+  await sleep(50);
+  window.gc?.();
+  return performance.memory?.usedJSHeapSize ?? Number.NaN;
+}
+
+export async function clearOpfs(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for (const name of ["documents", "cache", "bench"])
+    await root.removeEntry(name, { recursive: true }).catch(() => {});
+}
+
+export const files = new OpfsFiles();
