@@ -1,3 +1,4 @@
+/* global window -- the callbacks passed to page.evaluate run in the page */
 // Calls into a capture bench page, surviving the full reload that Vite's dependency optimiser may
 // trigger while other work shares the project: the page is made ready again and the call repeated.
 export function pageCaller(page, { prepare = null } = {}) {

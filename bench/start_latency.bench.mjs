@@ -1,3 +1,4 @@
+/* global window -- the callbacks passed to page.evaluate run in the page */
 // A tap's Recorder.start() until isRecording, against a bare MediaRecorder.start() on the same stream.
 import { report, withBenchPage } from "./lib/browser.mjs";
 import { pageCaller } from "./capture_page.mjs";

@@ -1,3 +1,4 @@
+/* global window -- the callbacks passed to page.evaluate run in the page */
 // Recorder._store of a recording against a plain OPFS move of a file of the same size plus one
 // thumbnail: storing must cost no more than the rename it is built on, whatever the file size.
 import { report, withBenchPage } from "./lib/browser.mjs";
