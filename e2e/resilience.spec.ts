@@ -25,7 +25,11 @@ test(`${taps} random taps on the record screen leave a library that matches what
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(`page error: ${e.message}`));
   page.on("console", (msg) => {
-    if (msg.type() === "error") errors.push(`console: ${msg.text()}`);
+    // The version check runs against an address this machine cannot reach; the browser logs that
+    // failed load itself, and the check turns it into "no update" as it should.
+    if (msg.type() === "error" && !msg.location().url.endsWith("/android-version.json")) {
+      errors.push(`console: ${msg.text()} (${msg.location().url})`);
+    }
   });
 
   await page.goto("/");

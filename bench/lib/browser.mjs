@@ -14,7 +14,8 @@ import { chromiumLaunchOptions } from "../../scripts/chromium-options.mjs";
 export async function withBenchPage(pagePath, fn, { extraArgs = [] } = {}) {
   const server = await createServer({
     configFile: "vite.config.ts",
-    server: { host: "127.0.0.1", port: 0, strictPort: false },
+    // No hot reload: an edit elsewhere in the tree must not reload a page in the middle of a run.
+    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false, watch: null },
     logLevel: "error",
   });
   await server.listen();
