@@ -168,8 +168,8 @@ describe("the delete sheet", () => {
         vi.advanceTimersByTime(1);
       });
       fireEvent.pointerUp(tile, { pointerId: 1 });
-      // The click that ends a long press opens nothing.
-      fireEvent.click(tile);
+      // Chromium ends a long touch with a click where the finger was, now on the sheet's backdrop.
+      fireEvent.click(document.querySelector(".MuiBackdrop-root")!);
       freezeDate();
     }
     await screen.findByText("刪除");
@@ -192,12 +192,12 @@ describe("the delete sheet", () => {
 
   it.each([
     ["the back control", () => act(() => nav.back())],
-    ["a tap outside", () => fireEvent.click(document.querySelector(".MuiBackdrop-root")!)],
+    ["a tap outside", () => userEvent.click(document.querySelector(".MuiBackdrop-root")!)],
     ["Escape", () => fireEvent.keyDown(screen.getByRole("presentation"), { key: "Escape" })],
   ])("closed with %s, deletes nothing", async (_how, close) => {
     await openSheet("context menu");
     const before = [...album.store.media];
-    close();
+    await close();
     await waitFor(() => expect(screen.queryByText("刪除")).toBeNull());
     expect(album.store.media).toEqual(before);
     expect(album.files.files.size).toBeGreaterThan(0);

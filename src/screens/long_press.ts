@@ -12,6 +12,25 @@ interface Press {
 }
 
 /**
+ * Chromium may end a long touch with a click at the finger's place, which by then lands on
+ * whatever the long press opened (the sheet's backdrop, closing it at once). That click comes
+ * before the next press begins; a click after a new pointerdown is the user's own.
+ */
+function swallowClickOfThisPress(): void {
+  const swallow = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+    done();
+  };
+  const done = () => {
+    window.removeEventListener("click", swallow, true);
+    window.removeEventListener("pointerdown", done, true);
+  };
+  window.addEventListener("click", swallow, true);
+  window.addEventListener("pointerdown", done, true);
+}
+
+/**
  * Tap and long press on one element. A long press is a pointer held still for 500 ms, or the
  * engine's own context-menu gesture (Android Chrome fires it on a long touch, a mouse on a right
  * click); the one press never gives both, nor the click that follows it.
@@ -34,6 +53,7 @@ export function useLongPress(handlers: { onTap: () => void; onLongPress: () => v
     cancel();
     if (fired.current) return;
     fired.current = true;
+    swallowClickOfThisPress();
     latest.current.onLongPress();
   };
 
