@@ -3,7 +3,7 @@ import { createRoot, type Root } from "react-dom/client";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { AppStore } from "./models";
-import { installPlatform, type Platform } from "./platform/platform";
+import { installPlatform, platform, type Platform } from "./platform/platform";
 import { NavigationRoot } from "./navigation";
 import { selectPlatform as platformForThisDevice } from "./platform/select_platform";
 import { installBackButton } from "./platform/native/back_button";
@@ -71,6 +71,9 @@ export async function main(
       <OndrelApp />
     </StrictMode>,
   );
+  // Writes persist in the background; hand the last ones to the database before the page goes.
+  const preferences = await platform().preferences.open();
+  window.addEventListener("pagehide", () => void preferences.flush().catch(() => undefined));
   // After the first screen: none of these may delay it.
   void installBackButton().catch(() => null);
   void registerServiceWorker();
