@@ -13,6 +13,8 @@ import { noSpaceToStartMessage, Recorder, saveFailedPrefix } from "./recorder";
 import { RecorderDriver, stateOf } from "./test/recorder_driver";
 
 const runs = Number(process.env.FUZZ_RUNS ?? 150);
+/** Longer budgets need longer than the default five seconds. */
+const timeout = 10_000 + runs * 10;
 const MB = 1024 * 1024;
 const hint = "需要相機與麥克風權限，請到 設定 > 應用程式 > Clipwick > 權限 開啟。";
 
@@ -240,21 +242,25 @@ const sequentialCommands = [
 ];
 
 describe("the recorder against its model, one call at a time", () => {
-  it("keeps state, messages, notifications, the camera choice and the library as the model predicts", async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.commands(sequentialCommands, { maxCommands: 25 }), async (cmds) => {
-        const d = await RecorderDriver.create();
-        await fc.asyncModelRun(
-          () => ({
-            model: { state: "Closed", front: false, message: null, videos: 0, photos: 0 } satisfies Model,
-            real: { d },
-          }),
-          cmds,
-        );
-      }),
-      { numRuns: runs },
-    );
-  });
+  it(
+    "keeps state, messages, notifications, the camera choice and the library as the model predicts",
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(fc.commands(sequentialCommands, { maxCommands: 25 }), async (cmds) => {
+          const d = await RecorderDriver.create();
+          await fc.asyncModelRun(
+            () => ({
+              model: { state: "Closed", front: false, message: null, videos: 0, photos: 0 } satisfies Model,
+              real: { d },
+            }),
+            cmds,
+          );
+        }),
+        { numRuns: runs },
+      );
+    },
+    timeout,
+  );
 });
 
 // ---- concurrent: calls overlap at every waiting point, in an order the scheduler picks ----
@@ -413,61 +419,65 @@ async function settle(w: World, s: fc.Scheduler): Promise<void> {
 }
 
 describe("the recorder under overlapping calls, faults and timers", () => {
-  it("never leaves busy on, a camera on, a recording unaccounted for, or the flags in no state", async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.scheduler(),
-        fc.commands([actionArb.map((a) => new Act(a))], { maxCommands: 40 }),
-        fc.record({
-          segmentMinutes: fc.constantFrom(0, 1),
-          repeat: fc.boolean(),
-          flashlight: fc.boolean(),
-          torch: fc.boolean(),
-        }),
-        async (s, cmds, settings) => {
-          vi.useFakeTimers({ now: Date.UTC(2026, 0, 1), toFake: ["setTimeout", "clearTimeout", "Date"] });
-          try {
-            const d = await RecorderDriver.create({
-              segmentMinutes: settings.segmentMinutes,
-              repeat: settings.repeat,
-              flashlight: settings.flashlight,
-            });
-            d.camera.torch = settings.torch;
-            const w: World = {
-              d,
-              pending: [],
-              unexpected: [],
-              violations: [],
-              shownMessages: [],
-              photosTaken: 0,
-            };
-            d.camera.wait = (step) => {
-              checkAnyMoment(w, `before ${step}`);
-              // Every camera operation takes time, so two captures never share a millisecond.
-              vi.setSystemTime(Date.now() + 1);
-              return s.schedule(Promise.resolve(), step);
-            };
-            // The record screen: shows each message once and clears it.
-            d.recorder.addListener(() => {
-              checkAnyMoment(w, "notification");
-              const message = d.recorder.pendingMessage;
-              if (message !== null) {
-                w.shownMessages.push(message);
-                d.recorder.pendingMessage = null;
-              }
-            });
-            track(w, "openPreview", d.recorder.openPreview());
-            await fc.scheduledModelRun(s, () => ({ model: {}, real: w }), cmds);
-            await settle(w, s);
-            checkSettled(w);
-          } finally {
-            vi.useRealTimers();
-          }
-        },
-      ),
-      { numRuns: runs },
-    );
-  });
+  it(
+    "never leaves busy on, a camera on, a recording unaccounted for, or the flags in no state",
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.scheduler(),
+          fc.commands([actionArb.map((a) => new Act(a))], { maxCommands: 40 }),
+          fc.record({
+            segmentMinutes: fc.constantFrom(0, 1),
+            repeat: fc.boolean(),
+            flashlight: fc.boolean(),
+            torch: fc.boolean(),
+          }),
+          async (s, cmds, settings) => {
+            vi.useFakeTimers({ now: Date.UTC(2026, 0, 1), toFake: ["setTimeout", "clearTimeout", "Date"] });
+            try {
+              const d = await RecorderDriver.create({
+                segmentMinutes: settings.segmentMinutes,
+                repeat: settings.repeat,
+                flashlight: settings.flashlight,
+              });
+              d.camera.torch = settings.torch;
+              const w: World = {
+                d,
+                pending: [],
+                unexpected: [],
+                violations: [],
+                shownMessages: [],
+                photosTaken: 0,
+              };
+              d.camera.wait = (step) => {
+                checkAnyMoment(w, `before ${step}`);
+                // Every camera operation takes time, so two captures never share a millisecond.
+                vi.setSystemTime(Date.now() + 1);
+                return s.schedule(Promise.resolve(), step);
+              };
+              // The record screen: shows each message once and clears it.
+              d.recorder.addListener(() => {
+                checkAnyMoment(w, "notification");
+                const message = d.recorder.pendingMessage;
+                if (message !== null) {
+                  w.shownMessages.push(message);
+                  d.recorder.pendingMessage = null;
+                }
+              });
+              track(w, "openPreview", d.recorder.openPreview());
+              await fc.scheduledModelRun(s, () => ({ model: {}, real: w }), cmds);
+              await settle(w, s);
+              checkSettled(w);
+            } finally {
+              vi.useRealTimers();
+            }
+          },
+        ),
+        { numRuns: runs },
+      );
+    },
+    timeout,
+  );
 });
 
 function checkSettled(w: World): void {

@@ -252,6 +252,8 @@ export class FakeCameraSession implements CameraSession {
     this.pictureOptions.push(options);
     try {
       await this.service.step("takePicture", this);
+      // A camera released meanwhile has no frame to give.
+      this.requireOpen();
       const path = this.service.tempPath(`photo${this.index}`, "jpg");
       await this.service.files.createDirectory(this.service.tempDir);
       await this.service.files.writeBlob(path, new Blob([`jpeg ${path}`]));
