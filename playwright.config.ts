@@ -29,6 +29,9 @@ export default defineConfig({
     launchOptions: chromiumLaunchOptions(),
     permissions: ["camera", "microphone"],
     trace: "off",
+    // The offline test turns them on for itself; elsewhere a worker precaching in the background
+    // only adds load.
+    serviceWorkers: "block",
   },
   webServer: [
     {

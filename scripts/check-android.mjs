@@ -23,7 +23,9 @@ check(
 const pkg = JSON.parse(read("package.json"));
 const plugins = Object.keys(pkg.dependencies ?? {}).filter(
   (name) =>
-    (name.startsWith("@capacitor/") || name.startsWith("@capacitor-community/")) &&
+    (name.startsWith("@capacitor/") ||
+      name.startsWith("@capacitor-community/") ||
+      name.startsWith("capacitor-")) &&
     name !== "@capacitor/core",
 );
 let registered = [];

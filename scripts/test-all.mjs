@@ -1,5 +1,6 @@
 // `npm test`: every check, in order of cost, stopping at the first that fails.
 import { spawnSync } from "node:child_process";
+import { dirname } from "node:path";
 import { findChromium } from "./find-chromium.mjs";
 
 const chromium = findChromium();
@@ -12,7 +13,8 @@ if (!chromium) {
 const env = {
   ...process.env,
   CHROMIUM_PATH: chromium,
-  PATH: `${process.cwd()}/node_modules/.bin:${process.env.PATH}`,
+  // The machine's Node first: node_modules/.bin holds the Node 22 meant for the Capacitor CLI alone.
+  PATH: `${dirname(process.execPath)}:${process.cwd()}/node_modules/.bin:${process.env.PATH}`,
 };
 
 const steps = [
@@ -20,6 +22,10 @@ const steps = [
   ["lint", "eslint", [".", "--max-warnings", "0"]],
   ["format", "prettier", ["--check", "."]],
   ["unit and browser tests", "vitest", ["run"]],
+  // The Android project is generated from the pinned Capacitor packages: sync it, then check
+  // that its plugins, permissions and portrait lock are in place (no SDK here to build it).
+  ["Android project sync", "npm", ["run", "android:sync"]],
+  ["Android project check", "node", ["scripts/check-android.mjs"]],
   ["build and end-to-end tests", "playwright", ["test"]],
 ];
 

@@ -1,5 +1,6 @@
 // Runs a command with CHROMIUM_PATH set to the Chromium that find-chromium finds.
 import { spawnSync } from "node:child_process";
+import { dirname } from "node:path";
 import { findChromium } from "./find-chromium.mjs";
 
 const path = findChromium();
@@ -16,7 +17,8 @@ const result = spawnSync(cmd, args, {
   env: {
     ...process.env,
     CHROMIUM_PATH: path,
-    PATH: `${process.cwd()}/node_modules/.bin:${process.env.PATH}`,
+    // The machine's Node first: node_modules/.bin holds the Node 22 meant for the Capacitor CLI alone.
+  PATH: `${dirname(process.execPath)}:${process.cwd()}/node_modules/.bin:${process.env.PATH}`,
   },
 });
 process.exit(result.status ?? 1);
