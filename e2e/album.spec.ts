@@ -212,7 +212,14 @@ async function seedLibrary(page: Page, count: number) {
     const pad = (n: number, w = 2) => String(n).padStart(w, "0");
     const stamp = (d: Date) =>
       `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
-    const records = [];
+    const records: {
+      path: string;
+      kind: string;
+      recordedAt: string;
+      courseId: null;
+      thumbPath: string;
+      uploadState: string;
+    }[] = [];
     const now = Date.now();
     for (let i = 0; i < count; i++) {
       // The newest alone today, then four captures a day going back.

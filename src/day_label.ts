@@ -2,14 +2,11 @@
 import type { MediaItem } from "./models";
 import type { Timestamp } from "./timestamp";
 
-// Fed a UTC noon built from local calendar fields, so its cached zone never matters and the weekday
-// is that of the local calendar day, whatever zone the process runs in or moves to.
-const dateFormat = new Intl.DateTimeFormat("zh-TW", {
-  month: "numeric",
-  day: "numeric",
-  weekday: "long",
-  timeZone: "UTC",
-});
+// The seven weekday names from the engine's zh-TW locale data ("星期日" … "星期六"), read once:
+// formatting each of thousands of distinct days through Intl would cost tens of milliseconds.
+// 2023-01-01 was a Sunday; a UTC zone keeps the process's own zone out of it.
+const weekdayFormat = new Intl.DateTimeFormat("zh-TW", { weekday: "long", timeZone: "UTC" });
+const weekdayNames = Array.from({ length: 7 }, (_, i) => weekdayFormat.format(Date.UTC(2023, 0, 1 + i, 12)));
 
 interface CalendarDay {
   readonly year: number;
@@ -40,11 +37,9 @@ function dayBefore(day: CalendarDay): CalendarDay {
   return { year: date.getUTCFullYear(), month: date.getUTCMonth(), day: date.getUTCDate() };
 }
 
-/** "M月d日 EEEE" in zh-TW, e.g. "3月5日 星期三"; the year is never shown. */
+/** "M月d日 EEEE" in zh-TW, e.g. "3月5日 星期三": month and day without leading zeros, never the year. */
 function formatDay(day: CalendarDay): string {
-  const parts = dateFormat.formatToParts(utcNoon(day.year, day.month, day.day));
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? "";
-  return `${part("month")}月${part("day")}日 ${part("weekday")}`;
+  return `${day.month + 1}月${day.day}日 ${weekdayNames[utcNoon(day.year, day.month, day.day).getUTCDay()]}`;
 }
 
 function labelOf(day: CalendarDay, today: CalendarDay): string {

@@ -7,4 +7,6 @@ export interface ImagePreviews {
   previewUrl(path: string, width: number): Promise<string | null>;
   /** An object URL of the file itself (the viewer shows a photo at full size), or null when missing. */
   fileUrl(path: string): Promise<string | null>;
+  /** Deletes what was kept for the picture at `path` (its capture is gone); never throws. */
+  discard?(path: string): Promise<void>;
 }

@@ -26,7 +26,8 @@ const preview = "/documents/previews/photo_1.jpg.jpg";
 
 async function clearOpfs() {
   const root = await navigator.storage.getDirectory();
-  for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+  for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+    await root.removeEntry(name, { recursive: true });
 }
 
 async function setUp() {
@@ -80,6 +81,15 @@ describe.each([
     await files.writeBlob(photo, new File([await jpeg(800, 600)], "p.jpg", { lastModified: 2000 }));
     expect(await sizeOf((await previews.previewUrl(photo, 360))!)).toEqual([360, 270]);
     expect(decode).toHaveBeenCalledTimes(1);
+  });
+
+  it("discards the preview of a deleted capture, and a missing one quietly", async () => {
+    const { files, previews } = await setUp();
+    await previews.previewUrl(photo, 360);
+    expect(await has(files, preview)).toBe(true);
+    await previews.discard(photo);
+    expect(await has(files, preview)).toBe(false);
+    await expect(previews.discard(photo)).resolves.toBeUndefined();
   });
 
   it("shares one decode between tiles asking at once", async () => {

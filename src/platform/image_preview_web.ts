@@ -2,6 +2,8 @@ import { baseName, type FileSystem, joinPath, parentPath } from "./files";
 import type { ImagePreviews } from "./image_preview";
 
 const previewQuality = 0.8;
+/** The width the album asks for; its previews get the plain folder name. */
+const albumWidth = 360;
 
 /**
  * Album pictures from small JPEG copies kept in a "previews" folder beside the media folder. A
@@ -16,7 +18,10 @@ export class WebImagePreviews implements ImagePreviews {
 
   /** Where the preview of `path` at `width` lives: "/documents/media/a.jpg" → "/documents/previews/a.jpg.jpg". */
   static previewPath(path: string, width: number): string {
-    const folder = joinPath(parentPath(parentPath(path)), width === 360 ? "previews" : `previews_${width}`);
+    const folder = joinPath(
+      parentPath(parentPath(path)),
+      width === albumWidth ? "previews" : `previews_${width}`,
+    );
     return joinPath(folder, `${baseName(path)}.jpg`);
   }
 
@@ -33,6 +38,15 @@ export class WebImagePreviews implements ImagePreviews {
   async fileUrl(path: string): Promise<string | null> {
     const blob = await this.readIfExists(path);
     return blob === null ? null : URL.createObjectURL(blob);
+  }
+
+  async discard(path: string): Promise<void> {
+    const target = WebImagePreviews.previewPath(path, albumWidth);
+    try {
+      if (await this.files.exists(target)) await this.files.delete(target);
+    } catch {
+      // A preview left behind costs a little space and is never shown: previewUrl asks for its source first.
+    }
   }
 
   private async readIfExists(path: string): Promise<Blob | null> {

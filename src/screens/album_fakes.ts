@@ -99,4 +99,8 @@ export class FakePreviews implements ImagePreviews {
   async fileUrl(path: string): Promise<string | null> {
     return (await this.files.exists(path)) ? `blob:file${path}` : null;
   }
+  readonly discarded: string[] = [];
+  async discard(path: string): Promise<void> {
+    this.discarded.push(path);
+  }
 }

@@ -201,6 +201,7 @@ describe("the delete sheet", () => {
     await waitFor(() => expect(screen.queryByText("刪除")).toBeNull());
     expect(album.store.media).toEqual(before);
     expect(album.files.files.size).toBeGreaterThan(0);
+    expect(album.previews.discarded).toEqual([]);
   });
 
   it("is not opened by a press that moves (a scroll)", async () => {

@@ -316,6 +316,7 @@ export async function _menu(navigator: Navigator, item: MediaItem): Promise<void
   const choice = await navigator.openOverlay<"delete">((close) => <_DeleteSheet close={close} />);
   if (choice !== "delete") return;
   await AppStore.instance.deleteMedia(item);
+  if (item.thumbPath !== null) await platform().images.discard?.(item.thumbPath);
 }
 
 const _DeleteSheet = function DeleteSheet(props: { close: (result: "delete" | null) => void }) {
