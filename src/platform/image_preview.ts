@@ -3,8 +3,10 @@ export interface ImagePreviews {
   /**
    * An object URL of the image at `path` decoded at `width` pixels (height in proportion), or
    * null when the file is missing or cannot be decoded. The caller revokes the URL when done.
+   * A caller that no longer needs it (a tile scrolled away) aborts `signal`: work not yet begun
+   * for it is skipped, and the answer is then null.
    */
-  previewUrl(path: string, width: number): Promise<string | null>;
+  previewUrl(path: string, width: number, signal?: AbortSignal): Promise<string | null>;
   /** An object URL of the file itself (the viewer shows a photo at full size), or null when missing. */
   fileUrl(path: string): Promise<string | null>;
   /** Deletes what was kept for the picture at `path` (its capture is gone); never throws. */

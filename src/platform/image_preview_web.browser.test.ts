@@ -92,6 +92,24 @@ describe.each([
     await expect(previews.discard(photo)).resolves.toBeUndefined();
   });
 
+  it("skips the decodes of askers that left before their turn", async () => {
+    const { files, previews } = await setUp();
+    const paths = Array.from({ length: 6 }, (_, i) => `/documents/media/photo_${10 + i}.jpg`);
+    const picture = await read(files, photo);
+    for (const path of paths) await files.writeBlob(path, picture);
+    const decode = vi.spyOn(globalThis, "createImageBitmap");
+    const askers = paths.map(() => new AbortController());
+    const answers = paths.map((path, i) => previews.previewUrl(path, 360, askers[i]!.signal));
+    // Scrolled away at once, before any of them had its turn.
+    for (const asker of askers.slice(2)) asker.abort();
+    const urls = await Promise.all(answers);
+    expect(urls.map((url) => url !== null)).toEqual([true, true, false, false, false, false]);
+    expect(decode).toHaveBeenCalledTimes(2);
+    // Asked again later, the skipped ones are made then.
+    expect(await previews.previewUrl(paths[5]!, 360)).not.toBeNull();
+    expect(decode).toHaveBeenCalledTimes(3);
+  });
+
   it("shares one decode between tiles asking at once", async () => {
     const { previews } = await setUp();
     const decode = vi.spyOn(globalThis, "createImageBitmap");

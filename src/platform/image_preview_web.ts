@@ -4,6 +4,11 @@ import type { ImagePreviews } from "./image_preview";
 const previewQuality = 0.8;
 /** The width the album asks for; its previews get the plain folder name. */
 const albumWidth = 360;
+/**
+ * Decodes at once. A fling through a thousand photos must not queue a thousand 140 ms decodes
+ * ahead of the tiles on screen: requests wait for a turn, and those of tiles gone by then are dropped.
+ */
+const concurrentBuilds = 2;
 
 /**
  * Album pictures from small JPEG copies kept in a "previews" folder beside the media folder. A
@@ -13,6 +18,8 @@ const albumWidth = 360;
  */
 export class WebImagePreviews implements ImagePreviews {
   private readonly building = new Map<string, Promise<Blob | null>>();
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
 
   constructor(private readonly files: FileSystem) {}
 
@@ -25,14 +32,13 @@ export class WebImagePreviews implements ImagePreviews {
     return joinPath(folder, `${baseName(path)}.jpg`);
   }
 
-  async previewUrl(path: string, width: number): Promise<string | null> {
+  async previewUrl(path: string, width: number, signal?: AbortSignal): Promise<string | null> {
     const source = await this.readIfExists(path);
     if (source === null) return null;
     const target = WebImagePreviews.previewPath(path, width);
-    let preview = await this.readIfExists(target);
-    if (preview !== null && isOlder(preview, source)) preview = null;
-    if (preview === null) preview = await this.build(source, target, width);
-    return preview === null ? null : URL.createObjectURL(preview);
+    let preview = await this.current(target, source);
+    if (preview === null) preview = await this.build(source, target, width, signal);
+    return preview === null || signal?.aborted ? null : URL.createObjectURL(preview);
   }
 
   async fileUrl(path: string): Promise<string | null> {
@@ -58,14 +64,54 @@ export class WebImagePreviews implements ImagePreviews {
     }
   }
 
-  /** Two tiles asking for one picture at once share one decode. */
-  private build(source: Blob, target: string, width: number): Promise<Blob | null> {
-    let pending = this.building.get(target);
-    if (pending === undefined) {
-      pending = this.encode(source, target, width).finally(() => this.building.delete(target));
+  /** The kept preview, unless it is missing or older than its source (a file replaced under the same name). */
+  private async current(target: string, source: Blob): Promise<Blob | null> {
+    const preview = await this.readIfExists(target);
+    return preview !== null && !isOlder(preview, source) ? preview : null;
+  }
+
+  /** Two tiles asking for one picture share one decode; null when the asker left before its turn. */
+  private async build(
+    source: Blob,
+    target: string,
+    width: number,
+    signal?: AbortSignal,
+  ): Promise<Blob | null> {
+    const started = this.building.get(target);
+    if (started !== undefined) return started;
+    await this.turn();
+    try {
+      if (signal?.aborted) return null;
+      const shared = this.building.get(target);
+      if (shared !== undefined) return await shared;
+      // Registered before anything is awaited, so a second asker with a turn of its own joins this one.
+      // The preview may have been made while this one waited.
+      const pending = (async () =>
+        (await this.current(target, source)) ?? this.encode(source, target, width))();
       this.building.set(target, pending);
+      try {
+        return await pending;
+      } finally {
+        this.building.delete(target);
+      }
+    } finally {
+      this.endTurn();
     }
-    return pending;
+  }
+
+  private async turn(): Promise<void> {
+    if (this.running < concurrentBuilds) {
+      this.running++;
+      return;
+    }
+    // The one ending its turn hands it over, so `running` stays as it is.
+    await new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  private endTurn(): void {
+    const next = this.waiting.shift();
+    if (next !== undefined) next();
+    else this.running--;
   }
 
   private async encode(source: Blob, target: string, width: number): Promise<Blob | null> {
@@ -93,7 +139,7 @@ export class WebImagePreviews implements ImagePreviews {
   }
 }
 
-/** A preview made before its source was last written is out of date (a file replaced under the same name). */
+/** A preview made before its source was last written is out of date. */
 function isOlder(preview: Blob, source: Blob): boolean {
   return preview instanceof File && source instanceof File && preview.lastModified < source.lastModified;
 }

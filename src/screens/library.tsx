@@ -290,8 +290,9 @@ function usePreview(path: string | null, version: number): string | null | undef
     if (path === null) return;
     let onScreen = true;
     let made: string | null = null;
+    const gone = new AbortController();
     void platform()
-      .images.previewUrl(path, previewWidth)
+      .images.previewUrl(path, previewWidth, gone.signal)
       .catch(() => null)
       .then((url) => {
         if (!onScreen) {
@@ -303,6 +304,7 @@ function usePreview(path: string | null, version: number): string | null | undef
       });
     return () => {
       onScreen = false;
+      gone.abort();
       if (made !== null) URL.revokeObjectURL(made);
     };
   }, [path, version]);
