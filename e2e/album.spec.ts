@@ -1,19 +1,8 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import { collectErrors } from "./support/console_errors";
 import { readPersistedLibrary } from "./support/library_probe";
 
 const emptyText = "No recordings yet. Tap the record button to start.";
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(`page error: ${e.message}`));
-  page.on("console", (msg) => {
-    // The start-up version check has no server here.
-    if (msg.type() === "error" && !msg.text().startsWith("Failed to load resource")) {
-      errors.push(`console: ${msg.text()}`);
-    }
-  });
-  return errors;
-}
 
 /** The album page, as the user finds it. */
 class AlbumPage {

@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { chromium, devices, expect, test, type Page } from "@playwright/test";
+import { collectErrors } from "./support/console_errors";
 import { checkFilesLoad, readPersistedLibrary } from "./support/library_probe";
 
 const screenshot = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}`, import.meta.url));
@@ -14,18 +15,6 @@ async function expectPreviewPlays(page: Page) {
     .toBeGreaterThanOrEqual(2);
   const before = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(before);
-}
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(`page error: ${e.message}`));
-  page.on("console", (msg) => {
-    // Network failures of the start-up version check (no version server here) are not this screen's.
-    if (msg.type() === "error" && !msg.text().startsWith("Failed to load resource")) {
-      errors.push(`console: ${msg.text()}`);
-    }
-  });
-  return errors;
 }
 
 test("the preview plays under the controls, which start enabled", async ({ page }) => {

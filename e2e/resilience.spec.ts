@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { collectErrors } from "./support/console_errors";
 import { checkFilesLoad, readPersistedLibrary } from "./support/library_probe";
 
 /** A small seeded generator, so a failing run can be replayed with the same seed. */
@@ -22,15 +23,7 @@ test(`${taps} random taps on the record screen leave a library that matches what
   page,
 }) => {
   const random = mulberry32(seed);
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(`page error: ${e.message}`));
-  page.on("console", (msg) => {
-    // The version check runs against an address this machine cannot reach; the browser logs that
-    // failed load itself, and the check turns it into "no update" as it should.
-    if (msg.type() === "error" && !msg.location().url.endsWith("/android-version.json")) {
-      errors.push(`console: ${msg.text()} (${msg.location().url})`);
-    }
-  });
+  const errors = collectErrors(page);
 
   await page.goto("/");
   const record = page.locator('button[aria-label="開始錄影"], button[aria-label="停止錄影"]');
@@ -70,6 +63,16 @@ test(`${taps} random taps on the record screen leave a library that matches what
   };
   const names = Object.keys(controls) as (keyof typeof controls)[];
   const dialogTexts: string[] = [];
+  // The album page or the settings sheet is open over the record screen.
+  const covered = async () =>
+    (await page
+      .getByRole("heading", { name: "相簿" })
+      .isVisible()
+      .catch(() => false)) ||
+    (await page
+      .getByText("畫質")
+      .isVisible()
+      .catch(() => false));
   let photoTaps = 0;
 
   for (let i = 0; i < taps; i++) {
@@ -79,16 +82,7 @@ test(`${taps} random taps on the record screen leave a library that matches what
       dialogTexts.push((await dialog.textContent()) ?? "");
       await dialog.getByRole("button", { name: "好" }).click();
     }
-    const covered =
-      (await page
-        .getByRole("heading", { name: "相簿" })
-        .isVisible()
-        .catch(() => false)) ||
-      (await page
-        .getByText("畫質")
-        .isVisible()
-        .catch(() => false));
-    if (covered) {
+    if (await covered()) {
       await page.goBack();
     } else {
       const name = names[Math.floor(random() * names.length)]!;
@@ -100,16 +94,7 @@ test(`${taps} random taps on the record screen leave a library that matches what
 
   // Leave the screen settled: close whatever is open, finish a running recording.
   for (let i = 0; i < 3; i++) {
-    const covered =
-      (await page
-        .getByRole("heading", { name: "相簿" })
-        .isVisible()
-        .catch(() => false)) ||
-      (await page
-        .getByText("畫質")
-        .isVisible()
-        .catch(() => false));
-    if (covered) await page.goBack();
+    if (await covered()) await page.goBack();
   }
   const dialog = page.getByRole("dialog").filter({ hasText: "提醒" });
   if (await dialog.isVisible().catch(() => false)) {
