@@ -62,8 +62,8 @@ export async function main(
     await RecordingSettings.instance.load();
     await AppStore.instance.load();
     await platform.orientation.lockPortrait();
-  } catch (error) {
-    root.render(<StartupFailure error={error} />);
+  } catch {
+    root.render(<StartupFailure />);
     return root;
   }
   root.render(

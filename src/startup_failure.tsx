@@ -1,6 +1,8 @@
-/** Shown instead of a blank page when a start-up step fails outright. */
-export function StartupFailure({ error }: { error: unknown }) {
-  const detail = error instanceof Error ? error.message : String(error);
+/**
+ * Shown instead of a blank page when a start-up step fails outright (no storage, a browser
+ * without IndexedDB or OPFS). The error itself is not shown: it would mean nothing to the user.
+ */
+export function StartupFailure() {
   return (
     <div
       role="alert"
@@ -22,7 +24,6 @@ export function StartupFailure({ error }: { error: unknown }) {
       <p style={{ fontSize: 14, opacity: 0.7, margin: 0 }}>
         請重新開啟應用程式。若問題持續，請確認儲存空間與瀏覽器權限。
       </p>
-      <p style={{ fontSize: 12, opacity: 0.5, marginTop: 16, wordBreak: "break-word" }}>{detail}</p>
     </div>
   );
 }
