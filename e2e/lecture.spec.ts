@@ -141,6 +141,14 @@ test("repeat chains segments, each stored as its own video, until a tap ends the
   await page.getByRole("button", { name: "開始錄影" }).tap();
   const stop = page.getByRole("button", { name: "停止錄影" });
   await expect(stop).toBeEnabled();
+  // After every change of the page, however brief: did the start look come back?
+  await page.evaluate(() => {
+    const looks: string[] = [];
+    (window as { recordLooks?: string[] }).recordLooks = looks;
+    new MutationObserver(() => {
+      if (document.querySelector('[aria-label="開始錄影"]') !== null) looks.push("開始錄影");
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
   for (let finished = 1; finished <= 2; finished++) {
     await page.waitForTimeout(2_500);
     await page.clock.fastForward("03:01");
@@ -151,6 +159,7 @@ test("repeat chains segments, each stored as its own video, until a tap ends the
     await expect(page.getByRole("timer")).toHaveText(/^00:0\d$/);
   }
   await page.waitForTimeout(2_500);
+  expect(await page.evaluate(() => (window as { recordLooks?: string[] }).recordLooks)).toEqual([]);
   await stop.tap();
   await expect(page.getByRole("button", { name: "開始錄影" })).toBeEnabled({ timeout: 15_000 });
   await expect.poll(async () => (await videos(page)).length, { timeout: 15_000 }).toBe(3);
