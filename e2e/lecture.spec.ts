@@ -1,6 +1,7 @@
 // Long recordings in real Chromium with the fake camera: the timer switch, the time limit, repeated
 // segments, a browser killed mid-recording, a full disk and a lost camera.
 import { chromium, devices, expect, test, type CDPSession, type Page } from "@playwright/test";
+import { collectErrors } from "./support/console_errors";
 import { launchKillable, temporaryProfile } from "./support/lecture_chromium";
 import { checkFilesLoad, readPersistedLibrary, type StoredMedia } from "./support/library_probe";
 
@@ -8,18 +9,6 @@ const noSpaceToStart = "無法開始錄影：儲存空間不足";
 const noSpaceStopped = "儲存空間不足，錄影已停止並儲存。";
 const cameraLostStopped = "相機已中斷，錄影已停止並儲存。";
 const MB = 1024 * 1024;
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(`page error: ${e.message}`));
-  page.on("console", (msg) => {
-    // The start-up version check has no server here; the browser logs that, not the app.
-    if (msg.type() === "error" && !msg.text().startsWith("Failed to load resource")) {
-      errors.push(`console: ${msg.text()}`);
-    }
-  });
-  return errors;
-}
 
 async function openApp(page: Page, url = "/") {
   await page.goto(url);
