@@ -18,7 +18,7 @@ const result = spawnSync(cmd, args, {
     ...process.env,
     CHROMIUM_PATH: path,
     // The machine's Node first: node_modules/.bin holds the Node 22 meant for the Capacitor CLI alone.
-  PATH: `${dirname(process.execPath)}:${process.cwd()}/node_modules/.bin:${process.env.PATH}`,
+    PATH: `${dirname(process.execPath)}:${process.cwd()}/node_modules/.bin:${process.env.PATH}`,
   },
 });
 process.exit(result.status ?? 1);
