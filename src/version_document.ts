@@ -44,6 +44,22 @@ function decodeLatin1(body: Uint8Array): string {
 
 const windows1252Labels = new Set(["windows-1252", "cp1252", "x-cp1252"]);
 
+// windows-1252 differs from ISO-8859-1 only at 0x80-0x9F. Decoded by hand because some engines'
+// TextDecoder (Node 20's among them) reads it as ISO-8859-1, and the result must not depend on that.
+const windows1252High = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d,
+  0x17d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a,
+  0x153, 0x9d, 0x17e, 0x178,
+];
+
+function decodeWindows1252(body: Uint8Array): string {
+  let text = "";
+  for (const byte of body) {
+    text += String.fromCharCode(byte >= 0x80 && byte <= 0x9f ? windows1252High[byte - 0x80]! : byte);
+  }
+  return text;
+}
+
 /**
  * The body as text by the charset the Content-Type names: without one, UTF-8 for
  * application/json and ISO-8859-1 otherwise; an unknown charset also reads as ISO-8859-1.
@@ -58,7 +74,9 @@ export function decodeBody(body: Uint8Array, contentType: string | null): string
   } catch {
     return decodeLatin1(body);
   }
-  if (decoder.encoding === "windows-1252" && !windows1252Labels.has(label)) return decodeLatin1(body);
+  if (decoder.encoding === "windows-1252") {
+    return windows1252Labels.has(label) ? decodeWindows1252(body) : decodeLatin1(body);
+  }
   try {
     return decoder.decode(body);
   } catch {
