@@ -6,39 +6,9 @@ import { installPlatform, platform } from "./platform/platform";
 import { createWebPlatform } from "./platform/web";
 import { Recorder } from "./recorder";
 import { RecordingSettings } from "./settings";
+import { clearOpfs, playableDuration } from "./test/browser_media";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function clearOpfs(): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  for (const name of ["documents", "cache"])
-    await root.removeEntry(name, { recursive: true }).catch(() => {});
-}
-
-/** MediaRecorder's fragmented MP4 reports Infinity until asked to seek to its end. */
-async function playableDuration(blob: Blob): Promise<number> {
-  const video = document.createElement("video");
-  video.muted = true;
-  const url = URL.createObjectURL(blob);
-  try {
-    video.src = url;
-    await new Promise<void>((resolve, reject) => {
-      video.onloadedmetadata = () => resolve();
-      video.onerror = () => reject(new Error(`does not load: ${video.error?.message ?? "?"}`));
-    });
-    if (!Number.isFinite(video.duration)) {
-      await new Promise<void>((resolve) => {
-        video.ondurationchange = () => {
-          if (Number.isFinite(video.duration)) resolve();
-        };
-        video.currentTime = 1e9;
-      });
-    }
-    return video.duration;
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
 
 describe("Recorder on the web platform", () => {
   let recorder: Recorder;

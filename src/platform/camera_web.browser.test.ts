@@ -4,39 +4,9 @@ import { type AppendWriter, type FileSystem, FileSystemError } from "./files";
 import { OpfsFiles } from "./files_web";
 import { WebCameraService, type WebCameraSession } from "./camera_web";
 import { parseRecordingFileName } from "./media_recorder_file";
+import { clearOpfs, playableDuration } from "../test/browser_media";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function clearOpfs(): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  for (const name of ["documents", "cache"])
-    await root.removeEntry(name, { recursive: true }).catch(() => {});
-}
-
-/** The media duration of a file; MediaRecorder's fragmented MP4 says Infinity until asked to seek to its end. */
-async function playableDuration(blob: Blob): Promise<number> {
-  const video = document.createElement("video");
-  video.muted = true;
-  const url = URL.createObjectURL(blob);
-  try {
-    video.src = url;
-    await new Promise<void>((resolve, reject) => {
-      video.onloadedmetadata = () => resolve();
-      video.onerror = () => reject(new Error(`does not load: ${video.error?.message ?? "?"}`));
-    });
-    if (!Number.isFinite(video.duration)) {
-      await new Promise<void>((resolve) => {
-        video.ondurationchange = () => {
-          if (Number.isFinite(video.duration)) resolve();
-        };
-        video.currentTime = 1e9;
-      });
-    }
-    return video.duration;
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
 
 async function magic(blob: Blob): Promise<number[]> {
   return [...new Uint8Array(await blob.slice(0, 3).arrayBuffer())];

@@ -2,7 +2,7 @@ import type { HttpClient, HttpGetOptions, HttpResponse } from "./http";
 
 type Fetch = typeof globalThis.fetch;
 
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+export const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 /** Why a request failed; the caller needs no more than that it did. */
 export class HttpFailure extends Error {
@@ -65,16 +65,28 @@ export class FetchHttpClient implements HttpClient {
         };
       }
       await response.body?.cancel();
-      if (redirects >= options.maxRedirects)
-        throw new HttpFailure(`more than ${options.maxRedirects} redirects`);
-      const next = new URL(location, response.url || address);
-      if (next.protocol !== "https:" && next.protocol !== "http:") {
-        throw new HttpFailure(`redirect to a ${next.protocol} address`);
-      }
-      address = next.href;
+      address = redirectTarget(location, response.url || address, redirects, options.maxRedirects);
       redirects++;
     }
   }
+}
+
+/**
+ * The address a redirect leads to, resolved against the one that answered; only http and https,
+ * and not beyond the limit, so a server cannot send the client to another scheme or round forever.
+ */
+export function redirectTarget(
+  location: string,
+  base: string,
+  redirectsSoFar: number,
+  maxRedirects: number,
+): string {
+  if (redirectsSoFar >= maxRedirects) throw new HttpFailure(`more than ${maxRedirects} redirects`);
+  const next = new URL(location, base);
+  if (next.protocol !== "https:" && next.protocol !== "http:") {
+    throw new HttpFailure(`redirect to a ${next.protocol} address`);
+  }
+  return next.href;
 }
 
 function headersOf(response: Response): Record<string, string> {

@@ -1,8 +1,6 @@
 import { CapacitorHttp, type HttpResponse as CapacitorResponse } from "@capacitor/core";
 import type { HttpClient, HttpGetOptions, HttpResponse } from "../http";
-import { HttpFailure } from "../http_web";
-
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+import { HttpFailure, redirectStatuses, redirectTarget } from "../http_web";
 
 /**
  * GET through the native HTTP stack (no CORS in the way of the version document).
@@ -47,13 +45,7 @@ export class NativeHttpClient implements HttpClient {
       if (!redirectStatuses.has(response.status) || location === undefined) {
         return responseOf(response, headers, options.maxBodyBytes);
       }
-      if (redirects >= options.maxRedirects)
-        throw new HttpFailure(`more than ${options.maxRedirects} redirects`);
-      const next = new URL(location, response.url || address);
-      if (next.protocol !== "https:" && next.protocol !== "http:") {
-        throw new HttpFailure(`redirect to a ${next.protocol} address`);
-      }
-      address = next.href;
+      address = redirectTarget(location, response.url || address, redirects, options.maxRedirects);
     }
   }
 }
