@@ -97,6 +97,14 @@ check(
   "MainActivity is not locked to portrait",
 );
 
+// The app's own plugin (free space of the device) is registered before the bridge starts.
+check(
+  /registerPlugin\(FreeSpacePlugin\.class\)[\s\S]*super\.onCreate/.test(
+    read(`${main}java/app/clipwick/MainActivity.java`),
+  ),
+  "MainActivity does not register FreeSpacePlugin before the bridge starts",
+);
+
 if (problems.length > 0) {
   for (const problem of problems) console.error(`android check: ${problem}`);
   process.exit(1);

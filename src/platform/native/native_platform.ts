@@ -2,6 +2,7 @@ import type { Platform } from "../platform";
 import { createOpenAppSettings } from "./app_settings_native";
 import { NativeDeviceFiles } from "./device_files_native";
 import { NativeHttpClient } from "./http_native";
+import { DeviceStorageSpace } from "./storage_native";
 import { NativeUrlOpener } from "./url_opener_native";
 import { KeepAwakeWakeLock } from "./wake_lock_native";
 
@@ -16,6 +17,7 @@ export function createNativePlatform(web: Platform): Platform {
     name: "android",
     deviceFiles: new NativeDeviceFiles(web.files),
     wakeLock: new KeepAwakeWakeLock(),
+    storage: new DeviceStorageSpace(web.storage),
     http: new NativeHttpClient(),
     urlOpener: new NativeUrlOpener(),
     openAppSettings: createOpenAppSettings(),

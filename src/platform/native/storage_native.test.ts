@@ -1,0 +1,38 @@
+import { describe, expect, it } from "vitest";
+import type { StorageSpace } from "../media_tools";
+import { DeviceStorageSpace, type FreeSpacePlugin } from "./storage_native";
+
+const GB = 1024 ** 3;
+
+function quota(answer: number | null | "fails"): StorageSpace {
+  return {
+    availableBytes: async () => {
+      if (answer === "fails") throw new Error("no estimate");
+      return answer;
+    },
+  };
+}
+
+function plugin(answer: unknown): FreeSpacePlugin {
+  return {
+    availableBytes: async () => {
+      if (answer === "fails") throw new Error("plugin not implemented");
+      return { bytes: answer as number };
+    },
+  };
+}
+
+describe("free space in the Android shell", () => {
+  it.each([
+    ["a nearly full disk under a large quota", 50 * 1024 ** 2, 10 * GB, 50 * 1024 ** 2],
+    ["a quota smaller than the free disk", 40 * GB, 2 * GB, 2 * GB],
+    ["no quota known", 3 * GB, null, 3 * GB],
+    ["a quota estimate that fails", 3 * GB, "fails", 3 * GB],
+    ["no plugin (an older shell)", "fails", 10 * GB, 10 * GB],
+    ["a plugin answer that is not a byte count", -1, 10 * GB, 10 * GB],
+    ["neither known", "fails", null, null],
+  ] as const)("%s", async (_case, disk, quotaAnswer, expected) => {
+    const space = new DeviceStorageSpace(quota(quotaAnswer), plugin(disk));
+    expect(await space.availableBytes()).toBe(expected);
+  });
+});
