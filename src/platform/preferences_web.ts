@@ -1,11 +1,5 @@
 import type { PreferencesProvider, PreferencesStore } from "./preferences";
-
-/** A value as kept in memory and on disk: with its kind, so a typed read can tell kinds apart. */
-type StoredValue =
-  | { kind: "text"; value: string }
-  | { kind: "int"; value: number }
-  | { kind: "bool"; value: boolean }
-  | { kind: "textList"; value: string[] };
+import { type StoredValue, TypedValues } from "./typed_values";
 
 const storeName = "preferences";
 
@@ -78,8 +72,7 @@ export class IndexedDbPreferences implements PreferencesProvider {
   }
 }
 
-class IndexedDbStore implements PreferencesStore {
-  private readonly values = new Map<string, StoredValue>();
+class IndexedDbStore extends TypedValues implements PreferencesStore {
   private pending = new Map<string, StoredValue>();
   private scheduled = false;
   private readonly inFlight = new Set<Promise<void>>();
@@ -90,6 +83,7 @@ class IndexedDbStore implements PreferencesStore {
     private readonly name: string,
     db: IDBDatabase,
   ) {
+    super();
     this.db = db;
     this.watch(db);
   }
@@ -126,41 +120,7 @@ class IndexedDbStore implements PreferencesStore {
     };
   }
 
-  private read(key: string, kind: StoredValue["kind"]): StoredValue["value"] | null {
-    const stored = this.values.get(key);
-    return stored !== undefined && stored.kind === kind ? stored.value : null;
-  }
-
-  readText(key: string): string | null {
-    return this.read(key, "text") as string | null;
-  }
-  readInt(key: string): number | null {
-    return this.read(key, "int") as number | null;
-  }
-  readBool(key: string): boolean | null {
-    return this.read(key, "bool") as boolean | null;
-  }
-  readTextList(key: string): string[] | null {
-    const list = this.read(key, "textList") as string[] | null;
-    return list === null ? null : [...list];
-  }
-
-  writeText(key: string, value: string): void {
-    this.write(key, { kind: "text", value });
-  }
-  writeInt(key: string, value: number): void {
-    if (!Number.isSafeInteger(value)) throw new RangeError(`not a safe integer: ${value}`);
-    this.write(key, { kind: "int", value });
-  }
-  writeBool(key: string, value: boolean): void {
-    this.write(key, { kind: "bool", value });
-  }
-  writeTextList(key: string, value: readonly string[]): void {
-    this.write(key, { kind: "textList", value: [...value] });
-  }
-
-  private write(key: string, value: StoredValue): void {
-    this.values.set(key, value);
+  protected persist(key: string, value: StoredValue): void {
     // Re-inserting moves the key to the end, so the batch keeps the order of the last writes.
     this.pending.delete(key);
     this.pending.set(key, value);
@@ -176,7 +136,7 @@ class IndexedDbStore implements PreferencesStore {
     if (this.pending.size === 0) return;
     const batch = this.pending;
     this.pending = new Map();
-    const done = this.persist(batch);
+    const done = this.writeBatch(batch);
     this.inFlight.add(done);
     // The outcome is reported through flush(); a write the disk refuses is otherwise not noticed.
     done.then(
@@ -185,7 +145,7 @@ class IndexedDbStore implements PreferencesStore {
     );
   }
 
-  private async persist(batch: Map<string, StoredValue>): Promise<void> {
+  private async writeBatch(batch: Map<string, StoredValue>): Promise<void> {
     // Synchronous while a connection is open, so transactions are created in the order of the writes.
     const db = this.db ?? (await this.reconnect());
     const tx = db.transaction(storeName, "readwrite");

@@ -14,6 +14,18 @@ export interface VideoPlaybackValue {
   readonly isCompleted: boolean;
 }
 
+/** What a player reports before its initialisation completed. */
+export const uninitializedPlaybackValue: VideoPlaybackValue = Object.freeze({
+  isInitialized: false,
+  isPlaying: false,
+  width: 0,
+  height: 0,
+  positionMs: 0,
+  durationMs: 0,
+  bufferedEndMs: 0,
+  isCompleted: false,
+});
+
 /** A player for one local video file. Notifies its listeners whenever `value` changes. */
 export interface VideoPlayback extends Listenable {
   readonly value: VideoPlaybackValue;

@@ -1,17 +1,11 @@
 import { Listenable } from "../listenable";
 import type { FileSystem } from "./files";
-import type { VideoPlayback, VideoPlaybackFactory, VideoPlaybackValue } from "./video_playback";
-
-const notInitialized: VideoPlaybackValue = {
-  isInitialized: false,
-  isPlaying: false,
-  width: 0,
-  height: 0,
-  positionMs: 0,
-  durationMs: 0,
-  bufferedEndMs: 0,
-  isCompleted: false,
-};
+import {
+  type VideoPlayback,
+  type VideoPlaybackFactory,
+  type VideoPlaybackValue,
+  uninitializedPlaybackValue,
+} from "./video_playback";
 
 /** Players on a `<video>` element over an object URL of the file. */
 export class HtmlVideoPlaybackFactory implements VideoPlaybackFactory {
@@ -31,7 +25,7 @@ class ReleasedError extends Error {
 
 export class HtmlVideoPlayback extends Listenable implements VideoPlayback {
   readonly view: HTMLVideoElement;
-  private _value: VideoPlaybackValue = notInitialized;
+  private _value: VideoPlaybackValue = uninitializedPlaybackValue;
   private url: string | null = null;
   private released = false;
   private durationMs = 0;

@@ -2,23 +2,19 @@
 import { Listenable } from "../listenable";
 import type { FileSystem } from "../platform/files";
 import type { ImagePreviews } from "../platform/image_preview";
-import type { VideoPlayback, VideoPlaybackFactory, VideoPlaybackValue } from "../platform/video_playback";
+import {
+  type VideoPlayback,
+  type VideoPlaybackFactory,
+  type VideoPlaybackValue,
+  uninitializedPlaybackValue,
+} from "../platform/video_playback";
 
 /** A player whose initialisation the test completes (or fails) when it likes; every call is logged. */
 export class FakePlayback extends Listenable implements VideoPlayback {
   readonly view = document.createElement("div");
   readonly calls: string[] = [];
   released = false;
-  value: VideoPlaybackValue = {
-    isInitialized: false,
-    isPlaying: false,
-    width: 0,
-    height: 0,
-    positionMs: 0,
-    durationMs: 0,
-    bufferedEndMs: 0,
-    isCompleted: false,
-  };
+  value: VideoPlaybackValue = uninitializedPlaybackValue;
   private settle: { resolve: () => void; reject: (error: Error) => void } | null = null;
 
   constructor(readonly path: string) {
