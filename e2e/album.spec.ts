@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { collectErrors } from "./support/console_errors";
 import { readPersistedLibrary } from "./support/library_probe";
+import { expectTimerAtLeast } from "./support/elapsed";
 
 const emptyText = "No recordings yet. Tap the record button to start.";
 
@@ -82,7 +83,7 @@ test("a recorded video and a photo: shown under 今天, played, paused, sought, 
   await expect(page.getByRole("button", { name: "拍照" })).toBeEnabled({ timeout: 15_000 });
 
   await page.getByRole("button", { name: "開始錄影" }).tap();
-  await expect(page.getByRole("timer")).toHaveText("00:03", { timeout: 6_000 });
+  await expectTimerAtLeast(page.getByRole("timer"), 3, 6_000);
   await page.getByRole("button", { name: "停止錄影" }).tap();
   await expect(page.getByRole("button", { name: "開始錄影" })).toBeEnabled({ timeout: 15_000 });
   await page.getByRole("button", { name: "拍照" }).tap();

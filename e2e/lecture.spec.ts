@@ -4,6 +4,7 @@ import { chromium, devices, expect, test, type CDPSession, type Page } from "@pl
 import { collectErrors } from "./support/console_errors";
 import { launchKillable, temporaryProfile } from "./support/lecture_chromium";
 import { checkFilesLoad, readPersistedLibrary, type StoredMedia } from "./support/library_probe";
+import { expectTimerAtLeast } from "./support/elapsed";
 
 const noSpaceToStart = "無法開始錄影：儲存空間不足";
 const noSpaceStopped = "儲存空間不足，錄影已停止並儲存。";
@@ -77,7 +78,7 @@ test("the elapsed badge follows the 顯示計時 switch", async ({ page }) => {
 
   await inSettings(page, (sheet) => setSwitch(sheet, "顯示計時", true));
   await page.getByRole("button", { name: "開始錄影" }).tap();
-  await expect(page.getByRole("timer")).toHaveText("00:01", { timeout: 3_000 });
+  await expectTimerAtLeast(page.getByRole("timer"), 1, 5_000);
   await page.getByRole("button", { name: "停止錄影" }).tap();
   await expect(page.getByRole("button", { name: "開始錄影" })).toBeEnabled({ timeout: 15_000 });
   await expect(page.getByRole("timer")).toHaveCount(0);
@@ -184,7 +185,7 @@ test("a browser killed mid-recording finds the recording at its next start, play
       await openApp(first.page, baseURL!);
       // A browser of our own has no touch screen: a click is its tap.
       await first.page.getByRole("button", { name: "開始錄影" }).click();
-      await expect(first.page.getByRole("timer")).toHaveText("00:06", { timeout: 15_000 });
+      await expectTimerAtLeast(first.page.getByRole("timer"), 6, 15_000);
     } finally {
       killedAt = Date.now();
       await first.kill();

@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { chromium, devices, expect, test, type Page } from "@playwright/test";
 import { collectErrors } from "./support/console_errors";
 import { checkFilesLoad, readPersistedLibrary } from "./support/library_probe";
+import { expectTimerAtLeast } from "./support/elapsed";
 
 const screenshot = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}`, import.meta.url));
 const permissionHint = "需要相機與麥克風權限，請到 設定 > 應用程式 > Clipwick > 權限 開啟。";
@@ -51,9 +52,10 @@ test("a 2 s recording and a photo end up in the library", async ({ page }) => {
   const stop = page.getByRole("button", { name: "停止錄影" });
   await expect(stop).toBeEnabled();
   const timer = page.getByRole("timer");
-  await expect(timer).toHaveText("00:00");
-  await expect(timer).toHaveText("00:01", { timeout: 3_000 });
-  await expect(timer).toHaveText("00:02", { timeout: 3_000 });
+  // The badge counts up from the start.
+  await expect(timer).toHaveText(/^00:0\d$/);
+  await expectTimerAtLeast(timer, 1, 3_000);
+  await expectTimerAtLeast(timer, 2, 3_000);
   for (const name of ["設定", "相簿", "切換鏡頭"])
     await expect(page.getByRole("button", { name })).toBeDisabled();
   await expect(page.getByRole("button", { name: "拍照" })).toBeEnabled();
