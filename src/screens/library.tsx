@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useVirtualizer } from "@tanstack/react-virtual";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
+import { CenteredLayer } from "./centered_layer";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -247,34 +248,17 @@ export const _Tile = function Tile(props: { item: MediaItem; version?: number })
           }}
         />
       ) : picture !== undefined ? (
-        <Box
-          sx={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <CenteredLayer>
           <MovieOutlinedIcon data-testid="film-icon" sx={{ color: dimGrey }} />
-        </Box>
+        </CenteredLayer>
       ) : null}
       {item.kind === "video" && (
-        <Box
-          sx={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            pointerEvents: "none",
-          }}
-        >
+        <CenteredLayer passThrough>
           <PlayCircleFilledIcon
             data-testid="play-overlay"
             sx={{ fontSize: 30, color: "rgba(255, 255, 255, 0.7)" }}
           />
-        </Box>
+        </CenteredLayer>
       )}
     </Box>
   );

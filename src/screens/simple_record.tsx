@@ -2,6 +2,7 @@
 // Recorder; the screen redraws when it notifies and shows the messages it leaves behind.
 import { useEffect, useReducer, useRef, useState, type RefObject } from "react";
 import Box from "@mui/material/Box";
+import { CenteredLayer } from "./centered_layer";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
@@ -278,17 +279,9 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
       {cameraReady ? (
         <PreviewLayer session={controller} screen={screen} />
       ) : (
-        <Box
-          sx={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <CenteredLayer>
           <CircularProgress />
-        </Box>
+        </CenteredLayer>
       )}
 
       <Box
