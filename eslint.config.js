@@ -24,14 +24,8 @@ export default tseslint.config(
   },
   {
     // Domain modules reach the platform only through its interfaces and know nothing of React.
-    files: [
-      "src/models.ts",
-      "src/settings.ts",
-      "src/recorder.ts",
-      "src/listenable.ts",
-      "src/timestamp.ts",
-      "src/ids.ts",
-    ],
+    files: ["src/models/**/*.ts", "src/recorder/**/*.ts", "src/settings.ts", "src/listenable.ts"],
+    ignores: ["**/*.test.ts"],
     rules: {
       "no-restricted-imports": [
         "error",

@@ -1,7 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { pwaOptions } from "./src/pwa_config.ts";
+import { pwaOptions } from "./src/shell/pwa_config.ts";
 
 export default defineConfig({
   plugins: [react(), VitePWA(pwaOptions)],

@@ -4,16 +4,16 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { AppStore } from "./models";
 import { installPlatform, platform, type Platform } from "./platform/platform";
-import { NavigationRoot } from "./navigation";
+import { NavigationRoot } from "./shell/navigation";
 import { selectPlatform as platformForThisDevice } from "./platform/select_platform";
 import { installBackButton } from "./platform/native/back_button";
 import { Recorder } from "./recorder";
-import { registerServiceWorker } from "./service_worker_registration";
+import { registerServiceWorker } from "./shell/service_worker_registration";
 import { SimpleRecordScreen } from "./screens/simple_record";
 import { RecordingSettings } from "./settings";
 import { buildTheme } from "./theme";
 import { ForceUpdateScreen, UpdateChecker, type UpdateResult } from "./update_checker";
-import { StartupFailure } from "./startup_failure";
+import { StartupFailure } from "./shell/startup_failure";
 
 export const appTitle = "Clipwick";
 

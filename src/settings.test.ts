@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { StoredValue } from "./platform/fakes/memory_preferences";
+import type { StoredValue } from "./test/memory_preferences";
 import { RecordingSettings, videoQualities } from "./settings";
 import { installStorePlatform, type FakeStorePlatform } from "./test/store_fixtures";
 

@@ -1,7 +1,7 @@
 // The user's recording preferences, persisted write-through under eight keys.
 import { Listenable } from "./listenable";
 import { platform } from "./platform/platform";
-import type { PreferencesStore } from "./platform/preferences";
+import type { PreferencesStore } from "./platform/preferences/preferences";
 
 export type VideoQuality = "hd720" | "hd1080" | "uhd4k";
 /** In index order: the stored form of a quality is its index here. */

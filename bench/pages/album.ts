@@ -5,14 +5,14 @@ import { flushSync } from "react-dom";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { AppStore, MediaItem } from "../../src/models";
-import { NavigationRoot } from "../../src/navigation";
-import { MemoryFiles } from "../../src/platform/fakes/memory_files";
-import { MemoryPreferences } from "../../src/platform/fakes/memory_preferences";
-import { WebImagePreviews } from "../../src/platform/image_preview_web";
+import { NavigationRoot } from "../../src/shell/navigation";
+import { MemoryFiles } from "../../src/test/memory_files";
+import { MemoryPreferences } from "../../src/test/memory_preferences";
+import { WebImagePreviews } from "../../src/platform/media/image_preview_web";
 import { installPlatform, type Platform } from "../../src/platform/platform";
 import { LibraryPage } from "../../src/screens/library";
 import { buildTheme } from "../../src/theme";
-import { Timestamp } from "../../src/timestamp";
+import { Timestamp } from "../../src/models/timestamp";
 
 declare global {
   interface Window {

@@ -1,5 +1,5 @@
 // Helpers shared by the capture benchmark pages.
-import { OpfsFiles } from "../../src/platform/files_web";
+import { OpfsFiles } from "../../src/platform/files/files_web";
 
 declare global {
   interface Window {

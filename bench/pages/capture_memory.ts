@@ -1,5 +1,5 @@
 // A long 1080p recording: the JS heap must stay flat, as every chunk goes straight to its file.
-import { WebCameraService } from "../../src/platform/camera_web";
+import { WebCameraService } from "../../src/platform/camera/camera_web";
 import { clearOpfs, files, heapBytes, sleep } from "./capture_common";
 
 async function recordFor(seconds: number) {

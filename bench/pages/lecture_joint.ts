@@ -1,7 +1,7 @@
 // The joint between repeated segments, frame by frame. The camera is a canvas that paints its frame
 // number as 16 black or white bars (one frame per paint); the microphone is the fake one. Everything
 // else is the app's own recording path: WebCameraSession, RecordingFile, the OPFS append worker.
-import { WebCameraService } from "../../src/platform/camera_web";
+import { WebCameraService } from "../../src/platform/camera/camera_web";
 import { clearOpfs, files, sleep } from "./capture_common";
 import { loadVideo, playToEnd, seekTo } from "./lecture_media";
 

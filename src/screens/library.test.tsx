@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LibraryPage } from "./library";
-import { type Album, capture, nav, renderInApp, setUpAlbum } from "./album_test_setup";
+import { type Album, capture, nav, renderInApp, setUpAlbum } from "../test/album_test_setup";
 
 const originalTz = process.env.TZ;
 let album: Album;

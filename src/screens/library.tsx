@@ -16,16 +16,16 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
 import MovieOutlinedIcon from "@mui/icons-material/MovieOutlined";
 import PlayCircleFilledIcon from "@mui/icons-material/PlayCircleFilled";
-import { groupByDay, type DayGroup } from "../day_label";
+import { groupByDay, type DayGroup } from "./album/day_label";
 import { AppStore, type MediaItem } from "../models";
-import { useNavigator, type Navigator } from "../navigation";
+import { useNavigator, type Navigator } from "../shell/navigation";
 import { platform } from "../platform/platform";
-import { useListenable } from "../use_listenable";
-import { useLongPress } from "./long_press";
-import { MediaViewer } from "./media_viewer";
+import { useListenable } from "../shell/use_listenable";
+import { useLongPress } from "./album/long_press";
+import { MediaViewer } from "./album/media_viewer";
 
-export { MediaViewer } from "./media_viewer";
-export { _dayLabel } from "../day_label";
+export { MediaViewer } from "./album/media_viewer";
+export { _dayLabel } from "./album/day_label";
 
 export const emptyText = "No recordings yet. Tap the record button to start.";
 export const dimGrey = "#9E9E9E";

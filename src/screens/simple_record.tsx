@@ -17,19 +17,19 @@ import CameraswitchIcon from "@mui/icons-material/Cameraswitch";
 import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
 import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
 import SettingsIcon from "@mui/icons-material/Settings";
-import { useNavigator } from "../navigation";
-import type { CameraSession } from "../platform/camera";
+import { useNavigator } from "../shell/navigation";
+import type { CameraSession } from "../platform/camera/camera";
 import { platform } from "../platform/platform";
 import { permissionHint, Recorder } from "../recorder";
 import { RecordingSettings } from "../settings";
-import { Timestamp } from "../timestamp";
-import { useListenable } from "../use_listenable";
+import { Timestamp } from "../models/timestamp";
+import { useListenable } from "../shell/use_listenable";
 import { LibraryPage } from "./library";
-import { _RecordButton, _RoundButton } from "./record_buttons";
-import { SettingsDrawer } from "./settings_sheet";
+import { _RecordButton, _RoundButton } from "./record/record_buttons";
+import { SettingsDrawer } from "./record/settings_sheet";
 
-export { _RecordButton, _RoundButton } from "./record_buttons";
-export { _SettingsSheet } from "./settings_sheet";
+export { _RecordButton, _RoundButton } from "./record/record_buttons";
+export { _SettingsSheet } from "./record/settings_sheet";
 
 export const accentColor = "#E91E63";
 /** White at alpha 0x3D. */

@@ -1,6 +1,6 @@
 import { expect } from "vitest";
 import { AppStore } from "../models";
-import type { FakeCameraSession } from "../platform/fakes/fake_camera";
+import type { FakeCameraSession } from "./fake_camera";
 import { Recorder } from "../recorder";
 import { RecordingSettings, type SettingsUpdate } from "../settings";
 import { installFakePlatform, type FakePlatform } from "./fake_platform";

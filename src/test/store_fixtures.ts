@@ -1,6 +1,6 @@
 // A fake platform for the library and settings tests: in-memory preferences and files.
-import { MemoryFiles } from "../platform/fakes/memory_files";
-import { MemoryPreferences } from "../platform/fakes/memory_preferences";
+import { MemoryFiles } from "./memory_files";
+import { MemoryPreferences } from "./memory_preferences";
 import { installPlatform, type Platform } from "../platform/platform";
 
 export interface FakeStorePlatform {

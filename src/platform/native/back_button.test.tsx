@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { useEffect } from "react";
-import { NavigationRoot, useNavigator, type Navigator } from "../../navigation";
+import { NavigationRoot, useNavigator, type Navigator } from "../../shell/navigation";
 
 const app = vi.hoisted(() => ({
   back: null as (() => void) | null,

@@ -1,6 +1,6 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { closeTopmost } from "../../navigation";
+import { closeTopmost } from "../../shell/navigation";
 
 /**
  * Android's hardware back: closes the top-most dialog or sheet, else the top page, and leaves

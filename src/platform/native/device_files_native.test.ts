@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { FileSystemError } from "../files";
+import { FileSystemError } from "../files/files";
 
 // A device file system behind the plugin's API, with its quirks: mkdir fails on an existing folder,
 // a hidden folder shows up once storage access is granted, and bytes arrive as base64.

@@ -1,5 +1,5 @@
 import { Filesystem } from "@capacitor/filesystem";
-import { FileSystemError, parentPath, type DeviceFiles, type FileSystem } from "../files";
+import { FileSystemError, parentPath, type DeviceFiles, type FileSystem } from "../files/files";
 
 type NativeFilesystem = Pick<
   typeof Filesystem,

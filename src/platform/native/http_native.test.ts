@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HttpResponse as CapacitorResponse } from "@capacitor/core";
 import { NativeHttpClient } from "./http_native";
-import { HttpFailure } from "../http_web";
+import { HttpFailure } from "../http/http_web";
 
 const options = { timeoutMs: 10_000, maxRedirects: 5, maxBodyBytes: 64 * 1024 };
 const url = "https://clipwick.app/android-version.json";

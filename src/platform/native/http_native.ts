@@ -1,6 +1,6 @@
 import { CapacitorHttp, type HttpResponse as CapacitorResponse } from "@capacitor/core";
-import type { HttpClient, HttpGetOptions, HttpResponse } from "../http";
-import { HttpFailure, redirectStatuses, redirectTarget } from "../http_web";
+import type { HttpClient, HttpGetOptions, HttpResponse } from "../http/http";
+import { HttpFailure, redirectStatuses, redirectTarget } from "../http/http_web";
 
 /**
  * GET through the native HTTP stack (no CORS in the way of the version document).

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { StorageSpace } from "../media_tools";
+import type { StorageSpace } from "../device/device";
 import { DeviceStorageSpace, type FreeSpacePlugin } from "./storage_native";
 
 const GB = 1024 ** 3;

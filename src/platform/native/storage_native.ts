@@ -1,5 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
-import type { StorageSpace } from "../media_tools";
+import type { StorageSpace } from "../device/device";
 
 /** The app's own plugin (android/app/src/main/java/app/clipwick/FreeSpacePlugin.java). */
 export interface FreeSpacePlugin {

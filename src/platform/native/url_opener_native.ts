@@ -1,6 +1,6 @@
 import { AppLauncher } from "@capacitor/app-launcher";
-import { openableUrl } from "../../safe_url";
-import type { UrlOpener } from "../media_tools";
+import { openableUrl } from "../../update_checker/safe_url";
+import type { UrlOpener } from "../device/device";
 
 type Launcher = Pick<typeof AppLauncher, "openUrl">;
 

@@ -1,5 +1,5 @@
 import { KeepAwake } from "@capacitor-community/keep-awake";
-import type { WakeLock } from "../media_tools";
+import type { WakeLock } from "../device/device";
 
 interface ScreenWakeLockApi {
   request(type: "screen"): Promise<WakeLockSentinel>;

@@ -1,0 +1,2 @@
+// The library: its records and the process-wide store that keeps them.
+export * from "./records";

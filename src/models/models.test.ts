@@ -1,0 +1,496 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppStore, Course, CourseNote, MediaItem } from "./records";
+import type { StoredValue } from "../test/memory_preferences";
+import { Timestamp } from "./timestamp";
+import {
+  installStorePlatform,
+  mediaDir,
+  mediaObject,
+  putFile,
+  type FakeStorePlatform,
+} from "../test/store_fixtures";
+
+const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** Asserts that `t` was made by reading the clock just now. */
+function expectNow(t: Timestamp, before: number): void {
+  expect(t.isUtc).toBe(false);
+  expect(t.epochMs).toBeGreaterThanOrEqual(before);
+  expect(t.epochMs).toBeLessThanOrEqual(Date.now());
+}
+
+describe("MediaItem stored form", () => {
+  it("writes six keys in order, none as null", () => {
+    const item = new MediaItem(
+      "/documents/media/photo_1.jpg",
+      "photo",
+      Timestamp.parse("2025-12-19T10:00:00.000123")!,
+      null,
+      null,
+      "local",
+    );
+    const json = item.toJson();
+    expect(Object.keys(json)).toEqual(["path", "kind", "recordedAt", "courseId", "thumbPath", "uploadState"]);
+    expect(json).toEqual({
+      path: "/documents/media/photo_1.jpg",
+      kind: "photo",
+      recordedAt: "2025-12-19T10:00:00.000123",
+      courseId: null,
+      thumbPath: null,
+      uploadState: "local",
+    });
+    expect(item.jsonText).toBe(JSON.stringify(json));
+  });
+
+  it.each([
+    ["photo", "photo"],
+    ["video", "video"],
+    ["PHOTO", "video"],
+    ["Photo ", "video"],
+    [null, "video"],
+    [7, "video"],
+    [{ photo: true }, "video"],
+    [undefined, "video"],
+  ])("kind %j reads as %s", (kind, expected) => {
+    const obj = mediaObject();
+    if (kind === undefined) delete obj.kind;
+    else obj.kind = kind;
+    expect(MediaItem.fromJson(obj)?.kind).toBe(expected);
+  });
+
+  it.each([
+    ["missing", undefined],
+    ["null", null],
+    ["empty", ""],
+    ["not a time", "yesterday"],
+  ])("recordedAt %s reads as the current time", (_name, value) => {
+    const obj = mediaObject();
+    if (value === undefined) delete obj.recordedAt;
+    else obj.recordedAt = value;
+    const before = Date.now();
+    expectNow(MediaItem.fromJson(obj)!.recordedAt, before);
+  });
+
+  it("reads a UTC time back as UTC and writes it with its Z", () => {
+    const item = MediaItem.fromJson(mediaObject({ recordedAt: "2025-12-19T10:00:00.5Z" }))!;
+    expect(item.recordedAt.isUtc).toBe(true);
+    expect(item.toJson().recordedAt).toBe("2025-12-19T10:00:00.500Z");
+  });
+
+  it.each([
+    ["path missing", { path: undefined }],
+    ["path null", { path: null }],
+    ["path a number", { path: 3 }],
+    ["courseId a number", { courseId: 12 }],
+    ["thumbPath an object", { thumbPath: {} }],
+    ["uploadState a boolean", { uploadState: true }],
+    ["recordedAt a number", { recordedAt: 1766138400000 }],
+    ["recordedAt an array", { recordedAt: ["2025-12-19"] }],
+  ])("is unreadable with %s", (_name, overrides) => {
+    const obj = mediaObject(overrides);
+    for (const [k, v] of Object.entries(overrides)) if (v === undefined) delete obj[k];
+    expect(MediaItem.fromJson(obj)).toBeNull();
+  });
+
+  it.each([null, 1, "x", [], [mediaObject()], true])("is unreadable when the element is %j", (value) => {
+    expect(MediaItem.fromJson(value)).toBeNull();
+  });
+
+  it("reads null optional keys as none and null uploadState as local, and ignores unknown keys", () => {
+    const item = MediaItem.fromJson(
+      mediaObject({ courseId: null, thumbPath: null, uploadState: null, extra: { deep: [1] } }),
+    )!;
+    expect([item.courseId, item.thumbPath, item.uploadState]).toEqual([null, null, "local"]);
+    expect(Object.keys(item.toJson())).not.toContain("extra");
+  });
+
+  it("does not take keys from the object's prototype", () => {
+    const obj = Object.create({ path: "/documents/media/inherited.mp4" }) as object;
+    expect(MediaItem.fromJson(obj)).toBeNull();
+  });
+});
+
+describe("Course and CourseNote stored form", () => {
+  it("reads an empty course object with the defaults and a fresh id each time", () => {
+    const a = Course.fromJson({})!;
+    const b = Course.fromJson({})!;
+    expect(a.toJson()).toEqual({
+      id: a.id,
+      name: "一般課程",
+      schedule: "",
+      room: "",
+      teacher: "",
+      category: "一般分類",
+    });
+    expect(a.id).toMatch(uuidV4);
+    expect(b.id).not.toBe(a.id);
+  });
+
+  it("round-trips every field of a course in key order", () => {
+    const stored = { id: "c1", name: "Math", schedule: "Mon 9", room: "B2", teacher: "Ana", category: "Sci" };
+    const json = Course.fromJson(stored)!.toJson();
+    expect(json).toEqual(stored);
+    expect(Object.keys(json)).toEqual(Object.keys(stored));
+  });
+
+  it.each(["id", "name", "schedule", "room", "teacher", "category"])(
+    "a course with a number under %s is unreadable",
+    (key) => {
+      expect(Course.fromJson({ [key]: 1 })).toBeNull();
+    },
+  );
+
+  it("reads an empty note object with the defaults", () => {
+    const before = Date.now();
+    const note = CourseNote.fromJson({})!;
+    expect([note.title, note.body, note.courseId]).toEqual(["", "", null]);
+    expect(note.id).toMatch(uuidV4);
+    expectNow(note.updatedAt, before);
+    expect(Object.keys(note.toJson())).toEqual(["id", "title", "body", "courseId", "updatedAt"]);
+  });
+
+  it("round-trips a note and reads an unreadable time as now", () => {
+    const stored = {
+      id: "n1",
+      title: "T",
+      body: "B",
+      courseId: "c1",
+      updatedAt: "2025-01-02T03:04:05.678901",
+    };
+    expect(CourseNote.fromJson(stored)!.toJson()).toEqual(stored);
+    const before = Date.now();
+    expectNow(CourseNote.fromJson({ ...stored, updatedAt: "2025-01-02 3:04" })!.updatedAt, before);
+  });
+
+  it.each(["id", "title", "body", "courseId", "updatedAt"])(
+    "a note with an array under %s is unreadable",
+    (key) => {
+      expect(CourseNote.fromJson({ [key]: [] })).toBeNull();
+    },
+  );
+
+  it("gives a new course and a new note fresh v4 ids and the documented defaults", () => {
+    const course = new Course("Art");
+    const note = new CourseNote("t", "b");
+    expect(course.id).toMatch(uuidV4);
+    expect(note.id).toMatch(uuidV4);
+    expect(course.category).toBe("一般分類");
+    expect(note.courseId).toBeNull();
+  });
+});
+
+describe("AppStore", () => {
+  let fake: FakeStorePlatform;
+  beforeEach(() => {
+    fake = installStorePlatform();
+    AppStore.replaceInstance(null);
+  });
+  afterEach(() => AppStore.replaceInstance(null));
+
+  const stored = (key: string): StoredValue | undefined => fake.prefs.values.get(key);
+  const storedJson = (key: string): unknown => {
+    const v = stored(key);
+    return v?.kind === "text" ? JSON.parse(v.value) : undefined;
+  };
+  const setText = (key: string, value: string) => fake.prefs.values.set(key, { kind: "text", value });
+
+  async function loaded(): Promise<AppStore> {
+    const store = new AppStore();
+    await store.load();
+    return store;
+  }
+
+  it("is one instance until replaced", () => {
+    const first = AppStore.instance;
+    expect(AppStore.instance).toBe(first);
+    AppStore.replaceInstance(null);
+    expect(AppStore.instance).not.toBe(first);
+  });
+
+  it("on first start creates the media folder and one default course, and stores all five keys", async () => {
+    const store = await loaded();
+    expect(store.mediaDir).toBe(mediaDir);
+    expect(fake.files.dirs.has(mediaDir)).toBe(true);
+    expect(store.courses).toHaveLength(1);
+    const course = store.courses[0]!;
+    expect([course.name, course.category, course.schedule, course.room, course.teacher]).toEqual([
+      "一般課程",
+      "一般分類",
+      "",
+      "",
+      "",
+    ]);
+    expect(course.id).toMatch(uuidV4);
+    expect(store.currentCourseId).toBe(course.id);
+    expect(storedJson("courses")).toEqual([course.toJson()]);
+    expect(storedJson("notes")).toEqual([]);
+    expect(storedJson("media")).toEqual([]);
+    expect(stored("categories")).toEqual({ kind: "textList", value: [] });
+    expect(stored("currentCourseId")).toEqual({ kind: "text", value: course.id });
+  });
+
+  it("tells a listener registered before load twice, and addMedia tells it once", async () => {
+    const store = new AppStore();
+    let told = 0;
+    store.addListener(() => told++);
+    await store.load();
+    expect(told).toBe(2);
+    const item = new MediaItem(`${mediaDir}/photo_1.jpg`, "photo", Timestamp.now(), null, null, "local");
+    store.addMedia(item);
+    expect(told).toBe(3);
+  });
+
+  it("keeps the stored library, in order, and the stored current course", async () => {
+    const a = mediaObject({ path: `${mediaDir}/video_2.mp4`, courseId: "c2", uploadState: "computer" });
+    const b = mediaObject({
+      path: `${mediaDir}/photo_1.jpg`,
+      kind: "photo",
+      thumbPath: `${mediaDir}/photo_1.jpg`,
+    });
+    await putFile(fake.files, a.path as string);
+    await putFile(fake.files, b.path as string);
+    const courses = [
+      { id: "c1", name: "A", schedule: "", room: "", teacher: "", category: "x" },
+      { id: "c2", name: "B", schedule: "s", room: "r", teacher: "t", category: "y" },
+    ];
+    setText("courses", JSON.stringify(courses));
+    setText("media", JSON.stringify([a, b]));
+    setText(
+      "notes",
+      JSON.stringify([
+        { id: "n", title: "t", body: "b", courseId: "c1", updatedAt: "2025-01-01T00:00:00.000" },
+      ]),
+    );
+    fake.prefs.values.set("categories", { kind: "textList", value: ["x", "y"] });
+    setText("currentCourseId", "c2");
+
+    const store = await loaded();
+    expect(store.courses.map((c) => c.toJson())).toEqual(courses);
+    expect(store.media.map((m) => m.toJson())).toEqual([a, b]);
+    expect(store.notes.map((n) => n.id)).toEqual(["n"]);
+    expect(store.categories).toEqual(["x", "y"]);
+    expect(store.currentCourseId).toBe("c2");
+    expect(store.courseById("c1")?.name).toBe("A");
+    expect(store.courseById("zz")).toBeNull();
+    expect(store.courseById(null)).toBeNull();
+  });
+
+  it("replaces a current course id that names no course with the first course's, and stores it", async () => {
+    setText(
+      "courses",
+      JSON.stringify([
+        { id: "c1", name: "A" },
+        { id: "c2", name: "B" },
+      ]),
+    );
+    setText("currentCourseId", "gone");
+    const store = await loaded();
+    expect(store.currentCourseId).toBe("c1");
+    expect(stored("currentCourseId")).toEqual({ kind: "text", value: "c1" });
+  });
+
+  it.each([
+    ["not JSON", "{{{"],
+    ["truncated JSON", '[{"path":"/documents/media/a.mp4"'],
+    ["a JSON object", '{"path":"/documents/media/a.mp4"}'],
+    ["a JSON number", "42"],
+    ["JSON null", "null"],
+    ["the empty text", ""],
+  ])("reads %s under every list key as an empty list and stores empty arrays", async (_name, text) => {
+    for (const key of ["courses", "notes", "media"]) setText(key, text);
+    const store = await loaded();
+    expect(store.media).toEqual([]);
+    expect(store.notes).toEqual([]);
+    expect(store.courses).toHaveLength(1);
+    expect(storedJson("media")).toEqual([]);
+    expect(storedJson("notes")).toEqual([]);
+    expect(storedJson("courses")).toEqual([store.courses[0]!.toJson()]);
+  });
+
+  it("reads values of another kind under every key as nothing stored", async () => {
+    for (const key of ["courses", "notes", "media", "currentCourseId"]) {
+      fake.prefs.values.set(key, { kind: "int", value: 5 });
+    }
+    fake.prefs.values.set("categories", { kind: "text", value: '["a"]' });
+    const store = await loaded();
+    expect(store.categories).toEqual([]);
+    expect(store.courses).toHaveLength(1);
+    expect(store.currentCourseId).toBe(store.courses[0]!.id);
+    expect(stored("categories")).toEqual({ kind: "textList", value: [] });
+  });
+
+  it("skips unreadable elements and keeps the rest of each list", async () => {
+    const good = mediaObject({ path: `${mediaDir}/video_1.mp4` });
+    await putFile(fake.files, good.path as string);
+    setText("media", JSON.stringify([1, null, { kind: "photo" }, mediaObject({ courseId: 3 }), good, "x"]));
+    setText("courses", JSON.stringify([[], { id: 4 }, { id: "c", name: "Kept" }]));
+    setText("notes", JSON.stringify([{ title: false }, { id: "n", title: "kept" }]));
+    const store = await loaded();
+    expect(store.media.map((m) => m.path)).toEqual([good.path]);
+    expect(store.courses.map((c) => c.name)).toEqual(["Kept"]);
+    expect(store.notes.map((n) => n.title)).toEqual(["kept"]);
+    expect((storedJson("media") as unknown[]).length).toBe(1);
+  });
+
+  it("drops a capture whose file was deleted behind its back and leaves its thumbnail alone", async () => {
+    const kept = mediaObject({ path: `${mediaDir}/video_1.mp4`, thumbPath: `${mediaDir}/video_1.jpg` });
+    const gone = mediaObject({ path: `${mediaDir}/video_2.mp4`, thumbPath: `${mediaDir}/video_2.jpg` });
+    for (const p of [kept.path, kept.thumbPath, gone.thumbPath]) await putFile(fake.files, p as string);
+    setText("media", JSON.stringify([gone, kept]));
+    const store = await loaded();
+    expect(store.media.map((m) => m.path)).toEqual([kept.path]);
+    expect(storedJson("media")).toEqual([kept]);
+    expect(fake.files.files.has(gone.thumbPath as string)).toBe(true);
+  });
+
+  it("lists the media folder once, and asks only for files elsewhere", async () => {
+    const inside = Array.from({ length: 5 }, (_, i) => mediaObject({ path: `${mediaDir}/video_${i}.mp4` }));
+    const elsewhere = mediaObject({ path: "/documents/old/video_9.mp4" });
+    const missingElsewhere = mediaObject({ path: "/documents/media/sub/video_8.mp4" });
+    for (const o of [...inside, elsewhere]) await putFile(fake.files, o.path as string);
+    setText("media", JSON.stringify([...inside, elsewhere, missingElsewhere]));
+    const store = await loaded();
+    expect(store.media.map((m) => m.path)).toEqual([...inside, elsewhere].map((o) => o.path));
+    expect(fake.files.calls.filter((c) => c.startsWith("list "))).toEqual([`list ${mediaDir}`]);
+  });
+
+  it("fills a missing recording time with the time of reading, and stores it", async () => {
+    const obj = mediaObject();
+    delete obj.recordedAt;
+    await putFile(fake.files, obj.path as string);
+    setText("media", JSON.stringify([obj]));
+    const store = await loaded();
+    const written = (storedJson("media") as { recordedAt: string }[])[0]!.recordedAt;
+    expect(written).toBe(store.media[0]!.recordedAt.toString());
+    expect(Timestamp.parse(written)).not.toBeNull();
+  });
+
+  it("puts a new capture first and stores the whole list", async () => {
+    const store = await loaded();
+    const first = new MediaItem(`${mediaDir}/a.mp4`, "video", Timestamp.now(), null, null, "local");
+    const second = new MediaItem(
+      `${mediaDir}/b.jpg`,
+      "photo",
+      Timestamp.now(),
+      null,
+      `${mediaDir}/b.jpg`,
+      "local",
+    );
+    store.addMedia(first);
+    store.addMedia(second);
+    expect(store.media).toEqual([second, first]);
+    expect(storedJson("media")).toEqual([second.toJson(), first.toJson()]);
+  });
+
+  it("writes the keys of a save in order, and currentCourseId only while set", async () => {
+    const store = await loaded();
+    fake.prefs.writes.length = 0;
+    store.addMedia(new MediaItem(`${mediaDir}/a.mp4`, "video", Timestamp.now(), null, null, "local"));
+    expect(fake.prefs.writes.map((w) => w.key)).toEqual([
+      "courses",
+      "categories",
+      "notes",
+      "media",
+      "currentCourseId",
+    ]);
+    fake.prefs.writes.length = 0;
+    store.currentCourseId = null;
+    store.addMedia(new MediaItem(`${mediaDir}/b.mp4`, "video", Timestamp.now(), null, null, "local"));
+    expect(fake.prefs.writes.map((w) => w.key)).toEqual(["courses", "categories", "notes", "media"]);
+  });
+
+  describe("deleteMedia", () => {
+    async function storeWith(...items: MediaItem[]): Promise<AppStore> {
+      for (const item of items) {
+        await putFile(fake.files, item.path);
+        if (item.thumbPath !== null) await putFile(fake.files, item.thumbPath);
+      }
+      setText("media", `[${items.map((i) => JSON.stringify(i.toJson())).join(",")}]`);
+      return loaded();
+    }
+    const at = Timestamp.parse("2025-12-19T10:00:00")!;
+    const video = new MediaItem(
+      `${mediaDir}/video_1.mp4`,
+      "video",
+      at,
+      null,
+      `${mediaDir}/video_1.jpg`,
+      "local",
+    );
+    const photo = new MediaItem(
+      `${mediaDir}/photo_2.jpg`,
+      "photo",
+      at,
+      null,
+      `${mediaDir}/photo_2.jpg`,
+      "local",
+    );
+
+    it("deletes a video and its thumbnail, takes the record out at once, saves and tells once", async () => {
+      const store = await storeWith(video, photo);
+      const target = store.media[0]!;
+      let told = 0;
+      store.addListener(() => told++);
+      const done = store.deleteMedia(target);
+      expect(store.media).not.toContain(target);
+      expect(told).toBe(0);
+      await done;
+      expect(told).toBe(1);
+      expect(fake.files.files.has(video.path)).toBe(false);
+      expect(fake.files.files.has(video.thumbPath!)).toBe(false);
+      expect(storedJson("media")).toEqual([photo.toJson()]);
+    });
+
+    it("deletes a photo whose thumbnail is its own file; the failing second deletion is ignored", async () => {
+      const store = await storeWith(photo);
+      await store.deleteMedia(store.media[0]!);
+      expect(store.media).toEqual([]);
+      expect(fake.files.files.has(photo.path)).toBe(false);
+      expect(fake.files.calls.filter((c) => c.startsWith("delete "))).toEqual([
+        `delete ${photo.path}`,
+        `delete ${photo.path}`,
+      ]);
+      expect(storedJson("media")).toEqual([]);
+    });
+
+    it("leaves the thumbnail when the video's file is already gone, and still drops the record", async () => {
+      const store = await storeWith(video);
+      fake.files.files.delete(video.path);
+      await store.deleteMedia(store.media[0]!);
+      expect(store.media).toEqual([]);
+      expect(fake.files.files.has(video.thumbPath!)).toBe(true);
+      expect(storedJson("media")).toEqual([]);
+    });
+
+    it("removes the record even when the file system refuses the deletion", async () => {
+      const store = await storeWith(video);
+      fake.files.failNext.add("delete");
+      await store.deleteMedia(store.media[0]!);
+      expect(store.media).toEqual([]);
+      expect(fake.files.files.has(video.path)).toBe(true);
+    });
+
+    it("deletes the files of a record that is not in the list, saves and tells", async () => {
+      const store = await storeWith(photo);
+      await putFile(fake.files, video.path);
+      await putFile(fake.files, video.thumbPath!);
+      let told = 0;
+      store.addListener(() => told++);
+      await store.deleteMedia(video);
+      expect(fake.files.files.has(video.path)).toBe(false);
+      expect(fake.files.files.has(video.thumbPath!)).toBe(false);
+      expect(store.media.map((m) => m.path)).toEqual([photo.path]);
+      expect(told).toBe(1);
+    });
+
+    it("removes only this very record, not another with equal fields", async () => {
+      const store = await storeWith(video);
+      const twin = MediaItem.fromJson(video.toJson())!;
+      store.addMedia(twin);
+      const original = store.media[1]!;
+      await store.deleteMedia(original);
+      expect(store.media).toEqual([twin]);
+      expect(store.media[0]).toBe(twin);
+    });
+  });
+});

@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type RecordingInterruption, SessionError } from "./camera";
+import { type AppendWriter, type FileSystem, FileSystemError } from "../files/files";
+import { OpfsFiles } from "../files/files_web";
+import { WebCameraService, type WebCameraSession } from "./camera_web";
+import { parseRecordingFileName } from "./media_recorder_file";
+import { clearOpfs, playableDuration } from "../../test/browser_media";
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function magic(blob: Blob): Promise<number[]> {
+  return [...new Uint8Array(await blob.slice(0, 3).arrayBuffer())];
+}
+
+async function openSession(files: FileSystem = new OpfsFiles()): Promise<WebCameraSession> {
+  const service = new WebCameraService(files);
+  const [camera] = await service.availableCameras();
+  const session = service.createSession(camera!, "high", { enableAudio: true });
+  await session.initialize();
+  return session;
+}
+
+describe("WebCameraService with the fake camera", () => {
+  let session: WebCameraSession | null = null;
+  beforeEach(clearOpfs);
+  afterEach(async () => {
+    await session?.release();
+    session = null;
+    await clearOpfs();
+  });
+
+  it("lists the fake camera with a real id and label", async () => {
+    const cameras = await new WebCameraService(new OpfsFiles()).availableCameras();
+    expect(cameras.length).toBeGreaterThan(0);
+    expect(cameras[0]!.id).not.toBe("");
+    expect(cameras[0]!.label).not.toBe("");
+    expect(["front", "back", "external"]).toContain(cameras[0]!.lensDirection);
+  });
+
+  it("opens a stream with a landscape preview size and without a torch", async () => {
+    session = await openSession();
+    expect(session.isInitialized).toBe(true);
+    expect(session.previewStream?.getVideoTracks()).toHaveLength(1);
+    expect(session.previewStream?.getAudioTracks()).toHaveLength(1);
+    const size = session.previewSize!;
+    expect(size.width).toBeGreaterThanOrEqual(size.height);
+    expect(session.hasTorch).toBe(false);
+    await session.setTorch(true);
+    await session.setAutoFocus();
+  });
+
+  it("records 3 seconds into an MP4 file that grows on disk while recording and plays for about 3 s", async () => {
+    const files = new OpfsFiles();
+    session = await openSession(files);
+    const before = Date.now();
+    await session.startVideoRecording();
+    const after = Date.now();
+    expect(session.isRecordingVideo).toBe(true);
+    expect(session.recordingMimeType).toMatch(/^video\/mp4/);
+    await sleep(2200);
+    const [name] = await files.list("/cache/recordings");
+    const startedAt = parseRecordingFileName(name!);
+    expect(startedAt).toBeGreaterThanOrEqual(before);
+    expect(startedAt).toBeLessThanOrEqual(after);
+    expect(await files.size(`/cache/recordings/${name}`)).toBeGreaterThan(0);
+    await sleep(800);
+
+    const file = await session.stopVideoRecording();
+    expect(session.isRecordingVideo).toBe(false);
+    expect(file.path).toBe(`/cache/recordings/${name}`);
+    const duration = await playableDuration(await files.readBlob(file.path));
+    expect(duration).toBeGreaterThan(2.4);
+    expect(duration).toBeLessThan(3.8);
+  });
+
+  it("splits into two playable files whose time ranges overlap", async () => {
+    const files = new OpfsFiles();
+    session = await openSession(files);
+    await session.startVideoRecording();
+    await sleep(2000);
+    const first = await session.splitVideoRecording();
+    const splitDone = Date.now();
+    expect(session.isRecordingVideo).toBe(true);
+    await sleep(1500);
+    const second = await session.stopVideoRecording();
+
+    const start1 = parseRecordingFileName(first.path.split("/").pop()!)!;
+    const start2 = parseRecordingFileName(second.path.split("/").pop()!)!;
+    expect(start2).toBeGreaterThan(start1);
+    expect(start2).toBeLessThan(splitDone);
+    const duration1 = await playableDuration(await files.readBlob(first.path));
+    const duration2 = await playableDuration(await files.readBlob(second.path));
+    expect(duration2).toBeGreaterThan(1);
+    // The first file still runs when the second begins (a frame of slack for the media clock).
+    expect(start1 + duration1 * 1000).toBeGreaterThanOrEqual(start2 - 100);
+  });
+
+  it("takes JPEG photos, refuses a second one in flight, and grabs a frame at the track's size while recording", async () => {
+    const files = new OpfsFiles();
+    session = await openSession(files);
+    const [photo, refused] = await Promise.allSettled([session.takePicture(), session.takePicture()]);
+    expect(photo.status).toBe("fulfilled");
+    expect(refused.status === "rejected" && (refused.reason as SessionError).code).toBe("CaptureInProgress");
+    const still = (photo as PromiseFulfilledResult<{ path: string }>).value;
+    expect(still.path).toMatch(/^\/cache\/photos\/photo_\d+\.jpg$/);
+    expect(await magic(await files.readBlob(still.path))).toEqual([0xff, 0xd8, 0xff]);
+
+    await session.startVideoRecording();
+    const during = await session.takePicture({ flash: true });
+    const blob = await files.readBlob(during.path);
+    expect(await magic(blob)).toEqual([0xff, 0xd8, 0xff]);
+    const bitmap = await createImageBitmap(blob);
+    const settings = session.previewStream!.getVideoTracks()[0]!.getSettings();
+    expect([bitmap.width, bitmap.height]).toEqual([settings.width, settings.height]);
+    await session.stopVideoRecording();
+  });
+
+  it("reports a camera lost during a recording once and still hands over the file", async () => {
+    const files = new OpfsFiles();
+    session = await openSession(files);
+    const reasons: RecordingInterruption[] = [];
+    session.onRecordingInterrupted = (reason) => reasons.push(reason);
+    await session.startVideoRecording();
+    await sleep(1500);
+    const track = session.previewStream!.getVideoTracks()[0]!;
+    track.dispatchEvent(new Event("ended"));
+    track.dispatchEvent(new Event("ended"));
+    expect(reasons).toEqual(["cameraLost"]);
+    const file = await session.stopVideoRecording();
+    expect(await files.size(file.path)).toBeGreaterThan(0);
+  });
+
+  it("ends a recording whose disk is full with noSpace, keeping what was written", async () => {
+    const files = new FullAfterFirstChunk();
+    session = await openSession(files);
+    const reasons: RecordingInterruption[] = [];
+    session.onRecordingInterrupted = (reason) => reasons.push(reason);
+    await session.startVideoRecording();
+    await sleep(3500);
+    expect(reasons).toEqual(["noSpace"]);
+    const file = await session.stopVideoRecording();
+    expect(await files.size(file.path)).toBe(files.firstChunkSize);
+  });
+
+  it("a file that cannot even be created on a full disk ends the recording, and stop reports the failure", async () => {
+    const files = new FullAfterFirstChunk();
+    files.failOpen = true;
+    session = await openSession(files);
+    const reasons: RecordingInterruption[] = [];
+    session.onRecordingInterrupted = (reason) => reasons.push(reason);
+    await session.startVideoRecording();
+    await vi.waitFor(() => expect(reasons).toEqual(["noSpace"]));
+    await expect(session.stopVideoRecording()).rejects.toMatchObject({ code: "RecordingFailed" });
+    expect(session.isRecordingVideo).toBe(false);
+  });
+
+  it("finds leftover recordings by their names, skipping the one recording now and deleting empty ones", async () => {
+    const files = new OpfsFiles();
+    await files.createDirectory("/cache/recordings");
+    await files.writeBlob("/cache/recordings/video_1766138400000.mp4", new Blob(["fragments"]));
+    await files.writeBlob("/cache/recordings/video_-5.webm", new Blob(["fragments"]));
+    await files.writeBlob("/cache/recordings/video_1766138500000.mp4", new Blob([]));
+    await files.writeBlob("/cache/recordings/notes.txt", new Blob(["x"]));
+    const service = new WebCameraService(files);
+    const [camera] = await service.availableCameras();
+    session = service.createSession(camera!, "high", { enableAudio: true });
+    await session.initialize();
+    await session.startVideoRecording();
+
+    expect(await service.leftoverRecordings()).toEqual([
+      { path: "/cache/recordings/video_-5.webm", startedAtMs: -5 },
+      { path: "/cache/recordings/video_1766138400000.mp4", startedAtMs: 1766138400000 },
+    ]);
+    expect(await files.exists("/cache/recordings/video_1766138500000.mp4")).toBe(false);
+    await session.stopVideoRecording();
+    expect(await service.leftoverRecordings()).toHaveLength(3);
+  });
+
+  it("release stops every track, a running recorder included", async () => {
+    session = await openSession();
+    const tracks = session.previewStream!.getTracks();
+    await session.startVideoRecording();
+    await session.release();
+    expect(session.previewStream).toBeNull();
+    expect(session.isInitialized).toBe(false);
+    expect(session.isRecordingVideo).toBe(false);
+    expect(tracks.map((t) => t.readyState)).toEqual(tracks.map(() => "ended"));
+  });
+
+  it("refuses recording and photos before initialisation with session errors", async () => {
+    const service = new WebCameraService(new OpfsFiles());
+    const [camera] = await service.availableCameras();
+    const idle = service.createSession(camera!, "high", { enableAudio: true });
+    await expect(idle.startVideoRecording()).rejects.toBeInstanceOf(SessionError);
+    await expect(idle.takePicture()).rejects.toMatchObject({ code: "NotInitialized" });
+    await expect(idle.stopVideoRecording()).rejects.toMatchObject({ code: "NoRecording" });
+  });
+});
+
+/** OPFS whose disk fills up after a recording's first chunk. */
+class FullAfterFirstChunk extends OpfsFiles {
+  firstChunkSize = 0;
+  failOpen = false;
+  override async openAppendWriter(path: string): Promise<AppendWriter> {
+    if (this.failOpen) throw new FileSystemError("noSpace", "No space left on the device", path);
+    const real = await super.openAppendWriter(path);
+    let chunks = 0;
+    const record = (size: number) => (this.firstChunkSize = size);
+    return {
+      get bytesWritten() {
+        return real.bytesWritten;
+      },
+      async append(chunk) {
+        if (++chunks > 1) throw new FileSystemError("noSpace", "No space left on the device", path);
+        await real.append(chunk);
+        record(real.bytesWritten);
+      },
+      close: () => real.close(),
+    };
+  }
+}

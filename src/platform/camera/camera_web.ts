@@ -1,0 +1,373 @@
+import {
+  type CameraDescription,
+  type CameraService,
+  type CameraSession,
+  type CapturedFile,
+  type LeftoverRecording,
+  type LensDirection,
+  type RecordingInterruption,
+  type ResolutionPreset,
+  SessionError,
+  type Size,
+} from "./camera";
+import { takeJpeg } from "./camera_photo";
+import type { FileSystem } from "../files/files";
+import { mediaDevices, sessionErrorFromMedia } from "./media_errors";
+import {
+  RecordingFile,
+  type RecordingOptions,
+  chooseMimeType,
+  parseRecordingFileName,
+} from "./media_recorder_file";
+
+export const recordingsDirectory = "/cache/recordings";
+export const photosDirectory = "/cache/photos";
+
+const presetSizes: Record<ResolutionPreset, Size> = {
+  high: { width: 1280, height: 720 },
+  veryHigh: { width: 1920, height: 1080 },
+  ultraHigh: { width: 3840, height: 2160 },
+};
+
+/** MediaRecorder's own default is 2.5 Mb/s whatever the size; these keep 4K sharp and 720p small. */
+export const videoBitsPerSecond: Record<ResolutionPreset, number> = {
+  high: 4_000_000,
+  veryHigh: 8_000_000,
+  ultraHigh: 20_000_000,
+};
+const audioBitsPerSecond = 128_000;
+
+/** A track muted this long during a recording has been taken away for good. */
+const mutedForGoodMs = 3_000;
+
+/** Cameras from enumerateDevices, sessions over getUserMedia and MediaRecorder. */
+export class WebCameraService implements CameraService {
+  /** Paths being recorded into by this process: not leftovers of a crashed one. */
+  private readonly activeRecordings = new Set<string>();
+
+  constructor(private readonly files: FileSystem) {}
+
+  async availableCameras(): Promise<CameraDescription[]> {
+    const devices = mediaDevices();
+    let inputs = (await devices.enumerateDevices()).filter((d) => d.kind === "videoinput");
+    if (inputs.length > 0 && inputs.some((d) => d.deviceId === "" || d.label === "")) {
+      // Before the first grant the list is anonymous: ask once, so ids and labels are real.
+      let stream: MediaStream;
+      try {
+        stream = await devices.getUserMedia({ video: true });
+      } catch (error) {
+        throw sessionErrorFromMedia(error, "camera");
+      }
+      stream.getTracks().forEach((track) => track.stop());
+      inputs = (await devices.enumerateDevices()).filter((d) => d.kind === "videoinput");
+    }
+    return inputs.map((device, index) => ({
+      id: device.deviceId,
+      label: device.label || `Camera ${index + 1}`,
+      lensDirection: lensDirectionOf(device),
+    }));
+  }
+
+  createSession(
+    camera: CameraDescription,
+    preset: ResolutionPreset,
+    options: { enableAudio: boolean },
+  ): WebCameraSession {
+    return new WebCameraSession(camera, preset, options.enableAudio, this.files, this.activeRecordings);
+  }
+
+  async leftoverRecordings(): Promise<LeftoverRecording[]> {
+    let names: string[];
+    try {
+      names = await this.files.list(recordingsDirectory);
+    } catch {
+      return [];
+    }
+    const leftovers: LeftoverRecording[] = [];
+    for (const name of names) {
+      const startedAtMs = parseRecordingFileName(name);
+      const path = `${recordingsDirectory}/${name}`;
+      if (startedAtMs === null || this.activeRecordings.has(path)) continue;
+      const size = await this.files.size(path).catch(() => null);
+      if (size === null) continue;
+      if (size === 0) {
+        // Killed before the first chunk: nothing to recover.
+        await this.files.delete(path).catch(() => undefined);
+        continue;
+      }
+      leftovers.push({ path, startedAtMs });
+    }
+    return leftovers.sort((a, b) => a.startedAtMs - b.startedAtMs);
+  }
+}
+
+/** The facing of a camera from its capabilities, else from words in its label. */
+export function lensDirectionOf(device: {
+  label: string;
+  getCapabilities?: () => MediaTrackCapabilities;
+}): LensDirection {
+  let facing: readonly string[] = [];
+  try {
+    facing = device.getCapabilities?.().facingMode ?? [];
+  } catch {
+    facing = [];
+  }
+  if (facing.includes("user")) return "front";
+  if (facing.includes("environment")) return "back";
+  const label = device.label.toLowerCase();
+  if (/\b(front|user|selfie)\b|前/.test(label)) return "front";
+  if (/\b(back|rear|environment)\b|後|后/.test(label)) return "back";
+  return "external";
+}
+
+interface TorchCapabilities extends MediaTrackCapabilities {
+  torch?: boolean;
+  focusMode?: string[];
+}
+
+export class WebCameraSession implements CameraSession {
+  onRecordingInterrupted: ((reason: RecordingInterruption) => void) | null = null;
+
+  private stream: MediaStream | null = null;
+  private recording: RecordingFile | null = null;
+  private interruptedRecording: RecordingFile | null = null;
+  private lastStartMs = Number.NEGATIVE_INFINITY;
+  private lastPhotoMs = Number.NEGATIVE_INFINITY;
+  private photoInProgress = false;
+  private mutedTimer: ReturnType<typeof setTimeout> | null = null;
+  private size: Size | null = null;
+  private torch = false;
+
+  constructor(
+    readonly camera: CameraDescription,
+    private readonly preset: ResolutionPreset,
+    private readonly enableAudio: boolean,
+    private readonly files: FileSystem,
+    private readonly activeRecordings: Set<string>,
+  ) {}
+
+  get isInitialized(): boolean {
+    return this.stream !== null;
+  }
+  get isRecordingVideo(): boolean {
+    return this.recording !== null;
+  }
+  get previewSize(): Size | null {
+    return this.size;
+  }
+  get previewStream(): MediaStream | null {
+    return this.stream;
+  }
+  get hasTorch(): boolean {
+    return this.torch;
+  }
+  /** The type the recorder really writes, once a recording runs. */
+  get recordingMimeType(): string | null {
+    return this.recording?.mimeType ?? null;
+  }
+
+  async initialize(): Promise<void> {
+    if (this.stream !== null) return;
+    const devices = mediaDevices();
+    const { width, height } = presetSizes[this.preset];
+    const video: MediaTrackConstraints = { width: { ideal: width }, height: { ideal: height } };
+    if (this.camera.id !== "") video.deviceId = { exact: this.camera.id };
+    let stream: MediaStream;
+    try {
+      stream = await devices.getUserMedia({ video, audio: this.enableAudio });
+    } catch (error) {
+      throw await this.whichDeviceFailed(devices, video, error);
+    }
+    this.stream = stream;
+    const track = stream.getVideoTracks()[0];
+    if (track === undefined) {
+      stream.getTracks().forEach((t) => t.stop());
+      this.stream = null;
+      throw new SessionError("CameraNotFound", "The camera gave no video");
+    }
+    const settings = track.getSettings();
+    if (settings.width !== undefined && settings.height !== undefined) {
+      this.size = {
+        width: Math.max(settings.width, settings.height),
+        height: Math.min(settings.width, settings.height),
+      };
+    }
+    this.torch = (capabilitiesOf(track).torch ?? false) === true;
+    this.watch(track);
+  }
+
+  /** A failure with sound asked for may be the microphone's: asking for the camera alone tells. */
+  private async whichDeviceFailed(
+    devices: MediaDevices,
+    video: MediaTrackConstraints,
+    error: unknown,
+  ): Promise<SessionError> {
+    if (!this.enableAudio) return sessionErrorFromMedia(error, "camera");
+    try {
+      const alone = await devices.getUserMedia({ video });
+      alone.getTracks().forEach((track) => track.stop());
+    } catch (cameraError) {
+      return sessionErrorFromMedia(cameraError, "camera");
+    }
+    return sessionErrorFromMedia(error, "microphone");
+  }
+
+  private watch(track: MediaStreamTrack): void {
+    track.addEventListener("ended", () => this.cameraLost());
+    track.addEventListener("mute", () => {
+      this.clearMutedTimer();
+      this.mutedTimer = setTimeout(() => this.cameraLost(), mutedForGoodMs);
+    });
+    track.addEventListener("unmute", () => this.clearMutedTimer());
+  }
+
+  private clearMutedTimer(): void {
+    if (this.mutedTimer !== null) clearTimeout(this.mutedTimer);
+    this.mutedTimer = null;
+  }
+
+  private cameraLost(): void {
+    this.clearMutedTimer();
+    this.interrupt(this.recording, "cameraLost");
+  }
+
+  /** Each recording reports at most one interruption. */
+  private interrupt(recording: RecordingFile | null, reason: RecordingInterruption): void {
+    if (recording === null || recording !== this.recording || this.interruptedRecording === recording) return;
+    this.interruptedRecording = recording;
+    this.onRecordingInterrupted?.(reason);
+  }
+
+  async setAutoFocus(): Promise<void> {
+    const track = this.videoTrack();
+    if (track === null) return;
+    if (!(capabilitiesOf(track).focusMode ?? []).includes("continuous")) return;
+    await track.applyConstraints({ advanced: [{ focusMode: "continuous" } as MediaTrackConstraintSet] });
+  }
+
+  async startVideoRecording(): Promise<void> {
+    if (this.recording !== null)
+      throw new SessionError("RecordingInProgress", "A video is already recording");
+    this.recording = await this.startRecordingFile();
+    this.reportEarlyInterruption(this.recording);
+  }
+
+  /** A failure that came before the session took the recording as its own (the file could not open). */
+  private reportEarlyInterruption(recording: RecordingFile): void {
+    if (recording.interruption !== null) this.interrupt(recording, recording.interruption);
+  }
+
+  async stopVideoRecording(): Promise<CapturedFile> {
+    const recording = this.recording;
+    if (recording === null) throw new SessionError("NoRecording", "No video is recording");
+    try {
+      return await recording.stop();
+    } finally {
+      this.activeRecordings.delete(recording.path);
+      if (this.recording === recording) this.recording = null;
+    }
+  }
+
+  async splitVideoRecording(): Promise<CapturedFile> {
+    const first = this.recording;
+    if (first === null) throw new SessionError("NoRecording", "No video is recording");
+    // The next recorder runs before the first stops: the two files overlap rather than leave a gap.
+    const next = await this.startRecordingFile();
+    this.recording = next;
+    this.reportEarlyInterruption(next);
+    try {
+      return await first.stop();
+    } finally {
+      this.activeRecordings.delete(first.path);
+    }
+  }
+
+  private async startRecordingFile(): Promise<RecordingFile> {
+    const stream = this.requireStream();
+    const mimeType = chooseMimeType((type) => MediaRecorder.isTypeSupported(type));
+    if (mimeType === null)
+      throw new SessionError("RecordingNotSupported", "This browser cannot record video");
+    const options: RecordingOptions = {
+      mimeType,
+      videoBitsPerSecond: videoBitsPerSecond[this.preset],
+      audioBitsPerSecond,
+      timesliceMs: 1000,
+      keyFrameIntervalMs: 1000,
+    };
+    let started: RecordingFile | null = null;
+    const recording = await RecordingFile.start({
+      stream,
+      files: this.files,
+      directory: recordingsDirectory,
+      options,
+      notBeforeMs: this.lastStartMs + 1,
+      onInterrupted: (reason) => this.interrupt(started, reason),
+    });
+    started = recording;
+    this.lastStartMs = recording.startedAtMs;
+    this.activeRecordings.add(recording.path);
+    return recording;
+  }
+
+  async takePicture(options?: { flash?: boolean }): Promise<CapturedFile> {
+    const track = this.videoTrack();
+    if (track === null) throw new SessionError("NotInitialized", "The camera is not open");
+    if (this.photoInProgress) throw new SessionError("CaptureInProgress", "A picture is being taken");
+    this.photoInProgress = true;
+    try {
+      let jpeg: Blob;
+      try {
+        jpeg = await takeJpeg(track, {
+          stillCapture: this.recording === null,
+          flash: options?.flash ?? false,
+        });
+      } catch (error) {
+        throw new SessionError("PhotoFailed", error instanceof Error ? error.message : String(error));
+      }
+      await this.files.createDirectory(photosDirectory);
+      const ms = Math.max(Date.now(), this.lastPhotoMs + 1);
+      this.lastPhotoMs = ms;
+      const path = `${photosDirectory}/photo_${ms}.jpg`;
+      await this.files.writeBlob(path, jpeg);
+      return { path };
+    } finally {
+      this.photoInProgress = false;
+    }
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    const track = this.videoTrack();
+    if (track === null || !this.torch) return;
+    await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+  }
+
+  async release(): Promise<void> {
+    const recording = this.recording;
+    this.recording = null;
+    this.clearMutedTimer();
+    if (recording !== null) {
+      // The file stays in the recordings folder: it is found again as a leftover.
+      await recording.stop().catch(() => undefined);
+      this.activeRecordings.delete(recording.path);
+    }
+    this.stream?.getTracks().forEach((track) => track.stop());
+    this.stream = null;
+  }
+
+  private videoTrack(): MediaStreamTrack | null {
+    return this.stream?.getVideoTracks()[0] ?? null;
+  }
+
+  private requireStream(): MediaStream {
+    if (this.stream === null) throw new SessionError("NotInitialized", "The camera is not open");
+    return this.stream;
+  }
+}
+
+function capabilitiesOf(track: MediaStreamTrack): TorchCapabilities {
+  try {
+    return (track.getCapabilities?.() ?? {}) as TorchCapabilities;
+  } catch {
+    return {};
+  }
+}

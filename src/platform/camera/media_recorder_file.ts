@@ -1,0 +1,223 @@
+import { type CapturedFile, type RecordingInterruption, SessionError } from "./camera";
+import { type AppendWriter, type FileSystem, FileSystemError } from "../files/files";
+
+/**
+ * MP4 first: Android's WebView has AAC, Linux Chromium only Opus inside MP4. WebM is the last
+ * resort for browsers without an MP4 recorder.
+ */
+export const recordingMimeTypes = [
+  "video/mp4;codecs=avc1,mp4a.40.2",
+  "video/mp4;codecs=avc1,opus",
+  "video/mp4",
+  "video/webm;codecs=vp9,opus",
+  "video/webm;codecs=vp8,opus",
+  "video/webm",
+] as const;
+
+export function chooseMimeType(isSupported: (type: string) => boolean): string | null {
+  return recordingMimeTypes.find((type) => isSupported(type)) ?? null;
+}
+
+export function extensionFor(mimeType: string): "mp4" | "webm" {
+  return mimeType.startsWith("video/webm") ? "webm" : "mp4";
+}
+
+/** The file name a recording gets; crash recovery reads the start time back from it. */
+export function recordingFileName(startedAtMs: number, extension: string): string {
+  return `video_${startedAtMs}.${extension}`;
+}
+
+export function parseRecordingFileName(name: string): number | null {
+  const match = /^video_(-?\d+)\.(mp4|webm)$/.exec(name);
+  if (match === null) return null;
+  const ms = Number(match[1]);
+  return Number.isSafeInteger(ms) ? ms : null;
+}
+
+export interface RecordingOptions {
+  readonly mimeType: string;
+  readonly videoBitsPerSecond: number;
+  readonly audioBitsPerSecond: number;
+  /** How often a chunk reaches the file. */
+  readonly timesliceMs: number;
+  /** MP4 fragments start only at key frames; without this the first arrives after about 5 s. */
+  readonly keyFrameIntervalMs: number;
+}
+
+export interface RecordingFileStart {
+  readonly stream: MediaStream;
+  readonly files: FileSystem;
+  readonly directory: string;
+  readonly options: RecordingOptions;
+  /** The file name must not repeat an earlier recording's start time. */
+  readonly notBeforeMs: number;
+  /** A write failed for lack of space; the file keeps what was written before. */
+  readonly onInterrupted: (reason: RecordingInterruption) => void;
+}
+
+const startTimeoutMs = 10_000;
+
+/**
+ * One MediaRecorder writing into its own file as it records: every chunk is appended (and on disk)
+ * as it arrives, so memory stays flat however long the recording runs.
+ */
+export class RecordingFile {
+  private failure: unknown = null;
+  private writes: Promise<void> = Promise.resolve();
+  private stopping: Promise<CapturedFile> | null = null;
+  private opened: AppendWriter | null = null;
+
+  private constructor(
+    private readonly recorder: MediaRecorder,
+    private readonly writer: Promise<AppendWriter>,
+    private readonly stopped: Promise<void>,
+    readonly path: string,
+    readonly startedAtMs: number,
+  ) {}
+
+  /** Resolves once the recorder runs; its file opens meanwhile (a failure there ends the recording). */
+  static async start(request: RecordingFileStart): Promise<RecordingFile> {
+    const { stream, files, directory, options } = request;
+    let recorder: MediaRecorder;
+    try {
+      recorder = new MediaRecorder(stream, {
+        mimeType: options.mimeType,
+        videoBitsPerSecond: options.videoBitsPerSecond,
+        audioBitsPerSecond: options.audioBitsPerSecond,
+        videoKeyFrameIntervalDuration: options.keyFrameIntervalMs,
+      } as MediaRecorderOptions);
+    } catch (error) {
+      throw recordingError(error);
+    }
+
+    const stopped = new Promise<void>((resolve) => recorder.addEventListener("stop", () => resolve()));
+    let file: RecordingFile | null = null;
+    const early: Blob[] = [];
+    recorder.addEventListener("dataavailable", (event) => {
+      if (event.data.size === 0) return;
+      if (file === null) early.push(event.data);
+      else file.enqueue(event.data);
+    });
+    recorder.addEventListener("error", (event) => {
+      const error = (event as Event & { error?: unknown }).error ?? new Error("The recorder failed");
+      if (file !== null) file.failure ??= error;
+    });
+
+    const startedAtMs = await new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new SessionError("RecordingFailed", "The recorder did not start")),
+        startTimeoutMs,
+      );
+      recorder.addEventListener(
+        "start",
+        () => {
+          clearTimeout(timer);
+          resolve(Math.max(Date.now(), request.notBeforeMs));
+        },
+        { once: true },
+      );
+      recorder.addEventListener(
+        "error",
+        (event) => {
+          clearTimeout(timer);
+          reject(recordingError((event as Event & { error?: unknown }).error));
+        },
+        { once: true },
+      );
+      try {
+        recorder.start(options.timesliceMs);
+      } catch (error) {
+        clearTimeout(timer);
+        reject(recordingError(error));
+      }
+    }).catch((error: unknown) => {
+      if (recorder.state !== "inactive") recorder.stop();
+      throw error;
+    });
+
+    const extension = extensionFor(recorder.mimeType || options.mimeType);
+    const path = `${directory}/${recordingFileName(startedAtMs, extension)}`;
+    // Opened while the recorder already runs: the first chunk comes a second later, and a tap's
+    // start does not wait for the file.
+    const writer = files.openAppendWriter(path);
+    file = new RecordingFile(recorder, writer, stopped, path, startedAtMs);
+    file.onInterrupted = request.onInterrupted;
+    file.writes = writer.then(
+      (opened) => {
+        file!.opened = opened;
+      },
+      (error: unknown) => file!.fail(error),
+    );
+    for (const chunk of early.splice(0)) file.enqueue(chunk);
+    return file;
+  }
+
+  private onInterrupted: (reason: RecordingInterruption) => void = () => {};
+
+  get mimeType(): string {
+    return this.recorder.mimeType;
+  }
+
+  /** Bytes on disk so far. */
+  get bytesWritten(): number {
+    return this.opened?.bytesWritten ?? 0;
+  }
+
+  private enqueue(chunk: Blob): void {
+    this.writes = this.writes.then(async () => {
+      // After a failed write nothing more is appended: the file stays a valid prefix of fragments.
+      if (this.failure !== null) return;
+      try {
+        await (await this.writer).append(chunk);
+      } catch (error) {
+        this.fail(error);
+      }
+    });
+  }
+
+  /** Why the recording cannot go on by itself, once known; also for a listener that comes late. */
+  interruption: RecordingInterruption | null = null;
+
+  private fail(error: unknown): void {
+    if (this.failure !== null) return;
+    this.failure = error;
+    if (error instanceof FileSystemError && error.kind === "noSpace") {
+      this.interruption = "noSpace";
+      this.onInterrupted("noSpace");
+    }
+  }
+
+  /**
+   * Stops the recorder (unless it stopped by itself), waits for its last chunk to be on disk and
+   * closes the file. A second call answers as the first.
+   */
+  stop(): Promise<CapturedFile> {
+    this.stopping ??= this.finish();
+    return this.stopping;
+  }
+
+  private async finish(): Promise<CapturedFile> {
+    if (this.recorder.state !== "inactive") this.recorder.stop();
+    await this.stopped;
+    await this.writes;
+    if (this.opened === null) throw recordingError(this.failure);
+    try {
+      await this.opened.close();
+    } catch (error) {
+      this.failure ??= error;
+    }
+    const failure = this.failure;
+    // A full disk ends the recording, but what is on disk is a good video: hand it over.
+    if (failure !== null && !(failure instanceof FileSystemError && failure.kind === "noSpace")) {
+      throw recordingError(failure);
+    }
+    return { path: this.path };
+  }
+}
+
+function recordingError(error: unknown): SessionError {
+  if (error instanceof SessionError) return error;
+  if (error instanceof FileSystemError) return new SessionError("RecordingFailed", error.toString());
+  const text = error instanceof Error && error.message ? error.message : String(error ?? "unknown error");
+  return new SessionError("RecordingFailed", text);
+}

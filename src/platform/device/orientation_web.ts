@@ -1,0 +1,18 @@
+import type { OrientationLock } from "./device";
+
+/**
+ * Browsers allow the lock only in fullscreen or an installed app, and the Android WebView has none
+ * (its manifest locks portrait): a refusal is expected and changes nothing.
+ */
+export class WebOrientationLock implements OrientationLock {
+  async lockPortrait(): Promise<void> {
+    const orientation = typeof screen === "undefined" ? undefined : screen.orientation;
+    const lock = (orientation as { lock?: (o: string) => Promise<void> } | undefined)?.lock;
+    if (orientation === undefined || typeof lock !== "function") return;
+    try {
+      await lock.call(orientation, "portrait-primary");
+    } catch {
+      // Not allowed here.
+    }
+  }
+}

@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type FileSystem, FileSystemError } from "./files";
+import { MemoryFiles } from "../../test/memory_files";
+import { OpfsFiles } from "./files_web";
+
+async function clearOpfs(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for (const name of ["documents", "cache"])
+    await root.removeEntry(name, { recursive: true }).catch(() => {});
+}
+
+async function text(files: FileSystem, path: string): Promise<string> {
+  return (await files.readBlob(path)).text();
+}
+
+async function kindOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+    return "resolved";
+  } catch (error) {
+    return error instanceof FileSystemError ? error.kind : `other: ${String(error)}`;
+  }
+}
+
+// One contract, two implementations: the fake the engine's tests use must behave like the real one.
+describe.each([
+  ["OpfsFiles", () => new OpfsFiles()],
+  ["MemoryFiles", () => new MemoryFiles()],
+])("%s", (_name, make: () => FileSystem) => {
+  let files: FileSystem;
+  beforeEach(async () => {
+    await clearOpfs();
+    files = make();
+    await files.createDirectory("/documents/media");
+    await files.createDirectory("/cache/recordings");
+  });
+  afterEach(clearOpfs);
+
+  it("names the two roots", async () => {
+    expect(await files.documentsDirectory()).toBe("/documents");
+    expect(await files.cacheDirectory()).toBe("/cache");
+  });
+
+  it("creates folders with their parents and leaves existing ones alone", async () => {
+    await files.writeBlob("/documents/media/a.txt", new Blob(["a"]));
+    await files.createDirectory("/documents/media");
+    await files.createDirectory("/documents/x/y/z");
+    expect(await files.exists("/documents/x/y/z")).toBe(true);
+    expect(await text(files, "/documents/media/a.txt")).toBe("a");
+  });
+
+  it("lists names, tells existence, and rejects a missing folder", async () => {
+    await files.writeBlob("/documents/media/a.txt", new Blob(["a"]));
+    await files.createDirectory("/documents/media/sub");
+    expect((await files.list("/documents/media")).sort()).toEqual(["a.txt", "sub"]);
+    expect(await files.exists("/documents/media/a.txt")).toBe(true);
+    expect(await files.exists("/documents/media/sub")).toBe(true);
+    expect(await files.exists("/documents/media/b.txt")).toBe(false);
+    expect(await files.exists("/nowhere/b.txt")).toBe(false);
+    expect(await kindOf(files.list("/documents/none"))).toBe("notFound");
+  });
+
+  it("writes, replaces, sizes and reads files", async () => {
+    await files.writeBlob("/documents/media/a.txt", new Blob(["first version"]));
+    await files.writeBlob("/documents/media/a.txt", new Blob(["second"]));
+    expect(await text(files, "/documents/media/a.txt")).toBe("second");
+    expect(await files.size("/documents/media/a.txt")).toBe(6);
+    expect(await kindOf(files.readBlob("/documents/media/none"))).toBe("notFound");
+    expect(await kindOf(files.size("/documents/media/none"))).toBe("notFound");
+    expect(await kindOf(files.writeBlob("/documents/nofolder/a.txt", new Blob(["x"])))).toBe("notFound");
+  });
+
+  it("copies, keeping the source and replacing the target", async () => {
+    await files.writeBlob("/cache/recordings/v.mp4", new Blob(["video bytes"]));
+    await files.writeBlob("/documents/media/v.mp4", new Blob(["an older, longer file"]));
+    await files.copy("/cache/recordings/v.mp4", "/documents/media/v.mp4");
+    expect(await text(files, "/documents/media/v.mp4")).toBe("video bytes");
+    expect(await text(files, "/cache/recordings/v.mp4")).toBe("video bytes");
+  });
+
+  it("moves, removing the source and replacing the target", async () => {
+    await files.writeBlob("/cache/recordings/v.mp4", new Blob(["video bytes"]));
+    await files.writeBlob("/documents/media/v.mp4", new Blob(["an older, longer file"]));
+    await files.move("/cache/recordings/v.mp4", "/documents/media/v.mp4");
+    expect(await text(files, "/documents/media/v.mp4")).toBe("video bytes");
+    expect(await files.exists("/cache/recordings/v.mp4")).toBe(false);
+  });
+
+  it.each([
+    ["copy", (f: FileSystem) => f.copy("/cache/recordings/none.mp4", "/documents/media/v.mp4")],
+    ["move", (f: FileSystem) => f.move("/cache/recordings/none.mp4", "/documents/media/v.mp4")],
+    ["delete", (f: FileSystem) => f.delete("/cache/recordings/none.mp4")],
+  ])("%s of a missing file rejects with notFound", async (_op, run) => {
+    expect(await kindOf(run(files))).toBe("notFound");
+  });
+
+  it("a move into a missing folder fails and leaves the source in place", async () => {
+    await files.writeBlob("/cache/recordings/v.mp4", new Blob(["video bytes"]));
+    expect(await kindOf(files.move("/cache/recordings/v.mp4", "/documents/none/v.mp4"))).toBe("notFound");
+    expect(await text(files, "/cache/recordings/v.mp4")).toBe("video bytes");
+  });
+
+  it("deletes a file", async () => {
+    await files.writeBlob("/documents/media/a.txt", new Blob(["a"]));
+    await files.delete("/documents/media/a.txt");
+    expect(await files.exists("/documents/media/a.txt")).toBe(false);
+  });
+
+  it("appends in order, creating the file and its folder, and continues an existing file", async () => {
+    const writer = await files.openAppendWriter("/cache/new/rec.mp4");
+    await writer.append(new Blob(["ab"]));
+    await writer.append(new TextEncoder().encode("cd"));
+    await writer.append(new TextEncoder().encode("ef").buffer);
+    expect(writer.bytesWritten).toBe(6);
+    await writer.close();
+    expect(await text(files, "/cache/new/rec.mp4")).toBe("abcdef");
+
+    const again = await files.openAppendWriter("/cache/new/rec.mp4");
+    expect(again.bytesWritten).toBe(6);
+    await again.append(new Blob(["g"]));
+    await again.close();
+    expect(await text(files, "/cache/new/rec.mp4")).toBe("abcdefg");
+  });
+
+  it("keeps many appends fired without waiting in their order", async () => {
+    const writer = await files.openAppendWriter("/cache/recordings/many.bin");
+    const parts = Array.from({ length: 50 }, (_, i) => `${i},`);
+    await Promise.all(parts.map((part) => writer.append(new Blob([part]))));
+    await writer.close();
+    expect(await text(files, "/cache/recordings/many.bin")).toBe(parts.join(""));
+  });
+});
+
+describe("OpfsFiles only", () => {
+  beforeEach(clearOpfs);
+  afterEach(clearOpfs);
+
+  it("has every appended byte in the file before the writer closes", async () => {
+    const files = new OpfsFiles();
+    const writer = await files.openAppendWriter("/cache/recordings/open.bin");
+    await writer.append(new Uint8Array(1000));
+    await writer.append(new Uint8Array(500));
+    // What another reader sees now is what a crash would leave behind.
+    expect(await files.size("/cache/recordings/open.bin")).toBe(1500);
+    await writer.close();
+  });
+
+  it("serves two open writers at once", async () => {
+    const files = new OpfsFiles();
+    const a = await files.openAppendWriter("/cache/recordings/a.bin");
+    const b = await files.openAppendWriter("/cache/recordings/b.bin");
+    await Promise.all([a.append(new Blob(["A1"])), b.append(new Blob(["B1"])), a.append(new Blob(["A2"]))]);
+    await Promise.all([a.close(), b.close()]);
+    expect(await text(files, "/cache/recordings/a.bin")).toBe("A1A2");
+    expect(await text(files, "/cache/recordings/b.bin")).toBe("B1");
+  });
+
+  it("a closed writer refuses further appends", async () => {
+    const files = new OpfsFiles();
+    const writer = await files.openAppendWriter("/cache/recordings/c.bin");
+    await writer.close();
+    expect(await kindOf(writer.append(new Blob(["x"])))).toBe("failed");
+  });
+
+  it("removes leftover swap files, keeping everything else", async () => {
+    const files = new OpfsFiles();
+    await files.createDirectory("/documents/media");
+    await files.createDirectory("/cache/recordings");
+    await files.writeBlob("/documents/media/video_1.mp4", new Blob(["v"]));
+    await files.writeBlob("/documents/media/video_1.mp4.crswap", new Blob(["junk"]));
+    await files.writeBlob("/cache/recordings/x.crswap", new Blob(["junk"]));
+    await files.removeSwapFiles();
+    expect(await files.list("/documents/media")).toEqual(["video_1.mp4"]);
+    expect(await files.list("/cache/recordings")).toEqual([]);
+  });
+});

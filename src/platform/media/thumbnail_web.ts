@@ -1,0 +1,87 @@
+import type { FileSystem } from "../files/files";
+import { encodeJpeg, fitWithin } from "./jpeg_canvas";
+import type { ThumbnailMaker } from "../device/device";
+
+/** A broken or endless file answers no within this time instead of hanging the store. */
+const timeLimitMs = 10_000;
+/** Past the first frame, which is often dark while the camera still settles its exposure. */
+const frameTimeS = 0.1;
+
+/** A still of a video through a <video> element and a canvas. */
+export class WebThumbnailMaker implements ThumbnailMaker {
+  constructor(private readonly files: FileSystem) {}
+
+  async writeThumbnail(request: {
+    videoPath: string;
+    thumbnailPath: string;
+    maxWidth: number;
+    maxHeight: number;
+    format: "jpeg";
+    quality: number;
+  }): Promise<boolean> {
+    try {
+      const video = await this.files.readBlob(request.videoPath);
+      const jpeg = await withTimeLimit(
+        stillOf(video, request.maxWidth, request.maxHeight, request.quality / 100),
+        timeLimitMs,
+      );
+      if (jpeg === null) return false;
+      await this.files.writeBlob(request.thumbnailPath, jpeg);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+async function stillOf(
+  file: Blob,
+  maxWidth: number,
+  maxHeight: number,
+  quality: number,
+): Promise<Blob | null> {
+  const video = document.createElement("video");
+  video.muted = true;
+  video.playsInline = true;
+  video.preload = "auto";
+  const url = URL.createObjectURL(file);
+  try {
+    video.src = url;
+    await once(video, "loadeddata");
+    if (video.videoWidth === 0 || video.videoHeight === 0) return null;
+    // MediaRecorder's fragmented MP4 reports Infinity until the end is reached: a short seek still works.
+    const duration = video.duration;
+    const target = Number.isFinite(duration) ? Math.min(frameTimeS, duration / 2) : frameTimeS;
+    if (target > 0) {
+      video.currentTime = target;
+      await once(video, "seeked").catch(() => undefined);
+    }
+    const size = fitWithin(video.videoWidth, video.videoHeight, maxWidth, maxHeight);
+    return await encodeJpeg(video, size.width, size.height, quality);
+  } finally {
+    video.removeAttribute("src");
+    video.load();
+    URL.revokeObjectURL(url);
+  }
+}
+
+function once(video: HTMLVideoElement, event: "loadeddata" | "seeked"): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const onError = () => {
+      video.removeEventListener(event, onEvent);
+      reject(new Error(video.error?.message ?? "The video cannot be read"));
+    };
+    const onEvent = () => {
+      video.removeEventListener("error", onError);
+      resolve();
+    };
+    video.addEventListener(event, onEvent, { once: true });
+    video.addEventListener("error", onError, { once: true });
+  });
+}
+
+function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}

@@ -1,0 +1,2 @@
+// The capture engine.
+export * from "./recorder";

@@ -1,0 +1,118 @@
+import { render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryPreferences } from "../../test/memory_preferences";
+import { installPlatform, type Platform } from "../../platform/platform";
+import { RecordingSettings, type SettingsUpdate } from "../../settings";
+import { _SettingsSheet, durationChoices } from "./settings_sheet";
+
+let preferences: MemoryPreferences;
+let settings: RecordingSettings;
+let update: ReturnType<typeof vi.fn<(change: SettingsUpdate) => void>>;
+
+beforeEach(async () => {
+  preferences = new MemoryPreferences();
+  installPlatform({ preferences } as unknown as Platform);
+  settings = new RecordingSettings();
+  RecordingSettings.replaceInstance(settings);
+});
+
+afterEach(() => RecordingSettings.replaceInstance(null));
+
+async function renderSheet() {
+  await settings.load();
+  update = vi.spyOn(settings, "update");
+  render(<_SettingsSheet accent="#E91E63" />);
+}
+
+const chip = (label: string) => screen.getByRole("button", { name: label });
+const limitField = () => screen.getByRole("combobox", { name: /單段限時/ });
+
+describe("_SettingsSheet", () => {
+  it("shows the defaults when nothing is stored", async () => {
+    await renderSheet();
+    expect(screen.getByRole("heading", { name: "設定" })).toBeInTheDocument();
+    expect(chip("Full HD 1080p")).toHaveAttribute("aria-pressed", "true");
+    expect(chip("Full HD 1080p")).toHaveStyle({ backgroundColor: "#E91E63", color: "#FFFFFF" });
+    for (const other of ["HD 720p", "Ultra HD 4K"]) {
+      expect(chip(other)).toHaveAttribute("aria-pressed", "false");
+      expect(chip(other)).toHaveStyle({ backgroundColor: "#2C2C2E", color: "rgba(255, 255, 255, 0.7)" });
+    }
+    expect(limitField()).toHaveTextContent("Unlimited");
+    expect(screen.getByRole("switch", { name: "重複錄影" })).not.toBeChecked();
+    expect(screen.getByRole("switch", { name: "閃光燈" })).not.toBeChecked();
+    expect(screen.getByRole("switch", { name: "顯示計時" })).toBeChecked();
+    expect(update).not.toHaveBeenCalled();
+  });
+
+  it("lists the twelve limits in order, labelled by durationLabel", async () => {
+    await renderSheet();
+    await userEvent.click(limitField());
+    const items = within(screen.getByRole("listbox")).getAllByRole("option");
+    expect(items.map((i) => i.textContent)).toEqual(
+      durationChoices.map((m) => RecordingSettings.durationLabel(m)),
+    );
+  });
+
+  it.each<{ control: string; act: () => Promise<void>; change: SettingsUpdate; shows: () => void }>([
+    {
+      control: "the HD 720p chip",
+      act: () => userEvent.click(chip("HD 720p")),
+      change: { quality: "hd720" },
+      shows: () => expect(chip("HD 720p")).toHaveAttribute("aria-pressed", "true"),
+    },
+    {
+      control: "the chip already selected",
+      act: () => userEvent.click(chip("Full HD 1080p")),
+      change: { quality: "hd1080" },
+      shows: () => expect(chip("Full HD 1080p")).toHaveAttribute("aria-pressed", "true"),
+    },
+    {
+      control: "重複錄影",
+      act: () => userEvent.click(screen.getByRole("switch", { name: "重複錄影" })),
+      change: { repeat: true },
+      shows: () => expect(screen.getByRole("switch", { name: "重複錄影" })).toBeChecked(),
+    },
+    {
+      control: "閃光燈",
+      act: () => userEvent.click(screen.getByRole("switch", { name: "閃光燈" })),
+      change: { flashlight: true },
+      shows: () => expect(screen.getByRole("switch", { name: "閃光燈" })).toBeChecked(),
+    },
+    {
+      control: "顯示計時",
+      act: () => userEvent.click(screen.getByRole("switch", { name: "顯示計時" })),
+      change: { showTimer: false },
+      shows: () => expect(screen.getByRole("switch", { name: "顯示計時" })).not.toBeChecked(),
+    },
+    {
+      control: "the 1 HOURS 30 MINUTES item",
+      act: async () => {
+        await userEvent.click(limitField());
+        await userEvent.click(screen.getByRole("option", { name: RecordingSettings.durationLabel(90) }));
+      },
+      change: { segmentMinutes: 90 },
+      shows: () => expect(limitField()).toHaveTextContent(RecordingSettings.durationLabel(90)),
+    },
+  ])("$control calls update with exactly $change and shows the new value", async ({ act, change, shows }) => {
+    await renderSheet();
+    await act();
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(update).toHaveBeenCalledWith(change);
+    shows();
+  });
+
+  it("shows an unlisted stored limit as an empty field until an item is chosen", async () => {
+    preferences.writeInt("segmentMinutes", 7);
+    await renderSheet();
+    expect(settings.segmentMinutes).toBe(7);
+    expect(limitField().textContent?.replace(/\u200b/g, "")).toBe("");
+    expect(update).not.toHaveBeenCalled();
+
+    await userEvent.click(limitField());
+    await userEvent.click(screen.getByRole("option", { name: "Unlimited" }));
+    expect(update).toHaveBeenCalledWith({ segmentMinutes: 0 });
+    expect(limitField()).toHaveTextContent("Unlimited");
+    expect(preferences.readInt("segmentMinutes")).toBe(0);
+  });
+});

@@ -1,0 +1,157 @@
+// The settings sheet: every change goes straight to the stored settings; there is no save button.
+import { useId, useReducer, useState } from "react";
+import Box from "@mui/material/Box";
+import Chip from "@mui/material/Chip";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import MenuItem from "@mui/material/MenuItem";
+import Select from "@mui/material/Select";
+import Switch from "@mui/material/Switch";
+import SwipeableDrawer from "@mui/material/SwipeableDrawer";
+import Typography from "@mui/material/Typography";
+import { RecordingSettings, type SettingsUpdate, type VideoQuality } from "../../settings";
+
+export const qualityChoices: readonly { readonly quality: VideoQuality; readonly label: string }[] = [
+  { quality: "hd720", label: "HD 720p" },
+  { quality: "hd1080", label: "Full HD 1080p" },
+  { quality: "uhd4k", label: "Ultra HD 4K" },
+];
+
+/** Minutes per recording; 0 (no limit) comes last. */
+export const durationChoices: readonly number[] = [3, 5, 10, 15, 20, 30, 45, 60, 90, 120, 180, 0];
+
+const sectionLabelSx = { color: "rgba(255, 255, 255, 0.7)", fontSize: 14, mt: 2, mb: 1 } as const;
+const menuSurface = "#2C2C2E";
+
+/** The sheet's content. It does not listen to the settings: it redraws after each of its own changes. */
+export const _SettingsSheet = function SettingsSheet(props: { accent: string }) {
+  const { accent } = props;
+  const [settings] = useState(() => RecordingSettings.instance);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const limitLabelId = useId();
+
+  const change = (update: SettingsUpdate) => {
+    settings.update(update);
+    redraw();
+  };
+
+  // A stored value outside the list shows as an empty field until the user picks one.
+  const limitValue: number | "" = durationChoices.includes(settings.segmentMinutes)
+    ? settings.segmentMinutes
+    : "";
+
+  const switchSx = {
+    "& .MuiSwitch-switchBase.Mui-checked": { color: accent },
+    "& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track": { backgroundColor: accent, opacity: 0.5 },
+  } as const;
+
+  const switchRow = (label: string, checked: boolean, onToggle: (value: boolean) => void) => (
+    <FormControlLabel
+      key={label}
+      label={label}
+      labelPlacement="start"
+      control={<Switch checked={checked} onChange={(_, value) => onToggle(value)} sx={switchSx} />}
+      sx={{ mx: 0, width: "100%", justifyContent: "space-between", color: "#FFFFFF" }}
+    />
+  );
+
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        pt: "16px",
+        pb: "calc(24px + env(safe-area-inset-bottom, 0px))",
+        pl: "calc(20px + env(safe-area-inset-left, 0px))",
+        pr: "calc(20px + env(safe-area-inset-right, 0px))",
+        userSelect: "none",
+        WebkitUserSelect: "none",
+      }}
+    >
+      <Typography component="h2" sx={{ color: "#FFFFFF", fontSize: 20, fontWeight: 600 }}>
+        設定
+      </Typography>
+
+      <Typography sx={sectionLabelSx}>畫質</Typography>
+      <Box role="group" aria-label="畫質" sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
+        {qualityChoices.map((choice) => {
+          const selected = settings.quality === choice.quality;
+          const fill = selected ? accent : menuSurface;
+          return (
+            <Chip
+              key={choice.quality}
+              label={choice.label}
+              clickable
+              aria-pressed={selected}
+              onClick={() => change({ quality: choice.quality })}
+              sx={{
+                bgcolor: fill,
+                color: selected ? "#FFFFFF" : "rgba(255, 255, 255, 0.7)",
+                "&:hover, &.Mui-focusVisible": { bgcolor: fill },
+              }}
+            />
+          );
+        })}
+      </Box>
+
+      <Typography id={limitLabelId} sx={sectionLabelSx}>
+        單段限時
+      </Typography>
+      <Select<number | "">
+        labelId={limitLabelId}
+        fullWidth
+        size="small"
+        value={limitValue}
+        onChange={(event) => {
+          if (event.target.value !== "") change({ segmentMinutes: Number(event.target.value) });
+        }}
+        MenuProps={{
+          slotProps: { paper: { sx: { bgcolor: menuSurface, color: "#FFFFFF", backgroundImage: "none" } } },
+        }}
+        sx={{
+          color: "#FFFFFF",
+          "& .MuiOutlinedInput-notchedOutline": { borderColor: "rgba(255, 255, 255, 0.3)" },
+          "& .MuiSvgIcon-root": { color: "#FFFFFF" },
+        }}
+      >
+        {durationChoices.map((minutes) => (
+          <MenuItem key={minutes} value={minutes}>
+            {RecordingSettings.durationLabel(minutes)}
+          </MenuItem>
+        ))}
+      </Select>
+
+      <Box sx={{ mt: 2 }}>
+        {switchRow("重複錄影", settings.repeat, (repeat) => change({ repeat }))}
+        {switchRow("閃光燈", settings.flashlight, (flashlight) => change({ flashlight }))}
+        {switchRow("顯示計時", settings.showTimer, (showTimer) => change({ showTimer }))}
+      </Box>
+    </Box>
+  );
+};
+
+/** The modal bottom sheet around the settings; a swipe down, an outside tap or back closes it. */
+export function SettingsDrawer(props: { accent: string; onClose: () => void }) {
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open
+      onOpen={() => {}}
+      onClose={props.onClose}
+      disableSwipeToOpen
+      slotProps={{
+        paper: {
+          role: "dialog",
+          "aria-label": "設定",
+          sx: {
+            bgcolor: "#1C1C1E",
+            backgroundImage: "none",
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+          },
+        },
+      }}
+    >
+      <_SettingsSheet accent={props.accent} />
+    </SwipeableDrawer>
+  );
+}

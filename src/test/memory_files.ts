@@ -1,0 +1,146 @@
+import {
+  type AppendWriter,
+  type DeviceFiles,
+  type FileSystem,
+  FileSystemError,
+  parentPath,
+} from "../platform/files/files";
+
+/**
+ * An in-memory file system with the contract of the real one. Folders are explicit; files hold
+ * Blobs. `failNext` makes chosen operations fail, for the error paths.
+ */
+export class MemoryFiles implements FileSystem {
+  readonly files = new Map<string, Blob>();
+  readonly dirs = new Set<string>(["/"]);
+  /** Operation names ("copy", "move", "delete", "append", …) that fail on their next call. */
+  readonly failNext = new Set<string>();
+  readonly calls: string[] = [];
+
+  constructor(
+    private readonly documents = "/documents",
+    private readonly cache = "/cache",
+  ) {}
+
+  private check(op: string, path: string): void {
+    this.calls.push(`${op} ${path}`);
+    if (this.failNext.delete(op)) throw new FileSystemError("failed", `${op} failed`, path);
+  }
+
+  private requireFile(path: string): Blob {
+    const blob = this.files.get(path);
+    if (!blob) throw new FileSystemError("notFound", "No such file", path);
+    return blob;
+  }
+
+  private requireParent(path: string): void {
+    if (!this.dirs.has(parentPath(path)))
+      throw new FileSystemError("notFound", "No such folder", parentPath(path));
+  }
+
+  async documentsDirectory(): Promise<string> {
+    return this.documents;
+  }
+  async cacheDirectory(): Promise<string> {
+    return this.cache;
+  }
+  async createDirectory(path: string): Promise<void> {
+    this.check("createDirectory", path);
+    let current = "";
+    for (const part of path.split("/").filter(Boolean)) {
+      current += `/${part}`;
+      if (this.files.has(current)) throw new FileSystemError("failed", "A file is in the way", current);
+      this.dirs.add(current);
+    }
+  }
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path) || this.dirs.has(path);
+  }
+  async list(path: string): Promise<string[]> {
+    this.check("list", path);
+    if (!this.dirs.has(path)) throw new FileSystemError("notFound", "No such folder", path);
+    const prefix = path === "/" ? "/" : `${path}/`;
+    const names = new Set<string>();
+    for (const p of [...this.files.keys(), ...this.dirs]) {
+      if (p.startsWith(prefix) && p.length > prefix.length) names.add(p.slice(prefix.length).split("/")[0]!);
+    }
+    return [...names];
+  }
+  async copy(from: string, to: string): Promise<void> {
+    this.check("copy", from);
+    const blob = this.requireFile(from);
+    this.requireParent(to);
+    this.files.set(to, blob);
+  }
+  async move(from: string, to: string): Promise<void> {
+    this.check("move", from);
+    const blob = this.requireFile(from);
+    this.requireParent(to);
+    this.files.delete(from);
+    this.files.set(to, blob);
+  }
+  async delete(path: string): Promise<void> {
+    this.check("delete", path);
+    this.requireFile(path);
+    this.files.delete(path);
+  }
+  async readBlob(path: string): Promise<Blob> {
+    this.check("readBlob", path);
+    return this.requireFile(path);
+  }
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    this.check("writeBlob", path);
+    this.requireParent(path);
+    this.files.set(path, blob);
+  }
+  async size(path: string): Promise<number> {
+    return this.requireFile(path).size;
+  }
+  async removeSwapFiles(): Promise<void> {}
+  async openAppendWriter(path: string): Promise<AppendWriter> {
+    await this.createDirectory(parentPath(path));
+    if (!this.files.has(path)) this.files.set(path, new Blob([]));
+    const read = (p: string) => this.requireFile(p);
+    const check = (op: string, p: string) => this.check(op, p);
+    const files = this.files;
+    let written = this.files.get(path)!.size;
+    return {
+      get bytesWritten() {
+        return written;
+      },
+      async append(chunk) {
+        check("append", path);
+        const part = chunk instanceof Blob ? chunk : new Blob([chunk as BlobPart]);
+        files.set(path, new Blob([read(path), part]));
+        written += part.size;
+      },
+      async close() {},
+    };
+  }
+}
+
+/** Device paths for tests of the shared-folder export: folders named in `dirs` exist. */
+export class MemoryDeviceFiles implements DeviceFiles {
+  readonly dirs = new Set<string>();
+  readonly files = new Map<string, Blob>();
+  readonly failNext = new Set<string>();
+
+  constructor(private readonly appFiles: MemoryFiles) {}
+
+  async directoryExists(path: string): Promise<boolean> {
+    return this.dirs.has(path);
+  }
+  async createDirectory(path: string): Promise<void> {
+    if (this.failNext.delete("createDirectory")) throw new FileSystemError("failed", "mkdir failed", path);
+    let current = "";
+    for (const part of path.split("/").filter(Boolean)) {
+      current += `/${part}`;
+      this.dirs.add(current);
+    }
+  }
+  async copyFromApp(appPath: string, target: string): Promise<void> {
+    if (this.failNext.delete("copyFromApp")) throw new FileSystemError("failed", "copy failed", target);
+    if (!this.dirs.has(parentPath(target))) throw new FileSystemError("notFound", "No such folder", target);
+    this.files.set(target, await this.appFiles.readBlob(appPath));
+  }
+}

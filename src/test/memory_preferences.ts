@@ -1,0 +1,20 @@
+import type { PreferencesProvider, PreferencesStore } from "../platform/preferences/preferences";
+import { type StoredValue, TypedValues } from "../platform/preferences/typed_values";
+
+export type { StoredValue };
+
+/** An in-memory store with the contract of the real one; `values` is what "persisted" holds. */
+export class MemoryPreferences extends TypedValues implements PreferencesStore, PreferencesProvider {
+  /** Every write in issue order, for tests that check which keys a change writes. */
+  readonly writes: { key: string; value: StoredValue }[] = [];
+
+  async open(): Promise<PreferencesStore> {
+    return this;
+  }
+
+  protected persist(key: string, value: StoredValue): void {
+    this.writes.push({ key, value });
+  }
+
+  async flush(): Promise<void> {}
+}
