@@ -1,11 +1,12 @@
 import { defineConfig, devices } from "@playwright/test";
-import { chromiumLaunchOptions } from "./scripts/chromium-options.mjs";
+
 import {
   gatePort,
   versionControlPort,
   versionDocumentPort,
   versionDocumentUrl,
 } from "./e2e/support/gate_servers";
+import { chromiumLaunchOptions } from "./scripts/chromium-options.mjs";
 
 // Each run may pick its own port and build folder, so that two runs on one machine do not collide.
 const port = Number(process.env.E2E_PORT ?? 4173);

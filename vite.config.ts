@@ -1,6 +1,7 @@
-import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+
 import { pwaOptions } from "./src/shell/pwa_config.ts";
 
 export default defineConfig({

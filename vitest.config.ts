@@ -1,6 +1,7 @@
-import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
+import { defineConfig } from "vitest/config";
+
 import { chromiumLaunchOptions } from "./scripts/chromium-options.mjs";
 
 export default defineConfig({

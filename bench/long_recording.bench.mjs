@@ -3,8 +3,8 @@
 // file as they come), and the stored video plays and seeks to its end. BENCH_MINUTES sets the length
 // (default 2; 30 or 90 for the real thing). Baseline: the file's size, which a recorder that kept
 // its chunks in memory would add to the heap.
-import { report, withBenchPage } from "./lib/browser.mjs";
 import { pageCaller } from "./capture_page.mjs";
+import { report, withBenchPage } from "./lib/browser.mjs";
 
 const minutes = Number(process.env.BENCH_MINUTES ?? 2);
 const seconds = Math.round(minutes * 60);

@@ -1,8 +1,8 @@
 /* global window -- the callbacks passed to page.evaluate run in the page */
 // JS heap during a long 1080p recording: chunks go straight to their file, so the heap stays flat.
 // BENCH_SECONDS shortens the run (default 60).
-import { report, withBenchPage } from "./lib/browser.mjs";
 import { pageCaller } from "./capture_page.mjs";
+import { report, withBenchPage } from "./lib/browser.mjs";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 60);
 const mb = (bytes) => bytes / 2 ** 20;

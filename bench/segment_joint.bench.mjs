@@ -3,8 +3,8 @@
 // the start of the next. The app's split starts the next recorder before the first one stops;
 // the baseline in the same run stops one recorder, then starts the next, on the same stream.
 // BENCH_SEGMENTS (default 11 files, 10 joints) and BENCH_SEGMENT_SECONDS (default 3) change the run.
-import { report, withBenchPage } from "./lib/browser.mjs";
 import { pageCaller } from "./capture_page.mjs";
+import { report, withBenchPage } from "./lib/browser.mjs";
 
 const segments = Number(process.env.BENCH_SEGMENTS ?? 11);
 const seconds = Number(process.env.BENCH_SEGMENT_SECONDS ?? 3);

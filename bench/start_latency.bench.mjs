@@ -1,7 +1,7 @@
 /* global window -- the callbacks passed to page.evaluate run in the page */
 // A tap's Recorder.start() until isRecording, against a bare MediaRecorder.start() on the same stream.
-import { report, withBenchPage } from "./lib/browser.mjs";
 import { pageCaller } from "./capture_page.mjs";
+import { report, withBenchPage } from "./lib/browser.mjs";
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 

@@ -1,8 +1,8 @@
 /* global window -- the callbacks passed to page.evaluate run in the page */
 // Recorder._store of a recording against a plain OPFS move of a file of the same size plus one
 // thumbnail: storing must cost no more than the rename it is built on, whatever the file size.
-import { report, withBenchPage } from "./lib/browser.mjs";
 import { pageCaller } from "./capture_page.mjs";
+import { report, withBenchPage } from "./lib/browser.mjs";
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const sizes = [20, 200];

@@ -1,7 +1,8 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+
 import { collectErrors } from "./support/console_errors";
-import { readPersistedLibrary } from "./support/library_probe";
 import { expectTimerAtLeast } from "./support/elapsed";
+import { readPersistedLibrary } from "./support/library_probe";
 
 const emptyText = "No recordings yet. Tap the record button to start.";
 

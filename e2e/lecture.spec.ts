@@ -1,10 +1,11 @@
 // Long recordings in real Chromium with the fake camera: the timer switch, the time limit, repeated
 // segments, a browser killed mid-recording, a full disk and a lost camera.
-import { chromium, devices, expect, test, type CDPSession, type Page } from "@playwright/test";
+import { type CDPSession, chromium, devices, expect, type Page, test } from "@playwright/test";
+
 import { collectErrors } from "./support/console_errors";
+import { expectTimerAtLeast } from "./support/elapsed";
 import { launchKillable, temporaryProfile } from "./support/lecture_chromium";
 import { checkFilesLoad, readPersistedLibrary, type StoredMedia } from "./support/library_probe";
-import { expectTimerAtLeast } from "./support/elapsed";
 
 const noSpaceToStart = "無法開始錄影：儲存空間不足";
 const noSpaceStopped = "儲存空間不足，錄影已停止並儲存。";

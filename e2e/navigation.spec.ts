@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 
 const depth = (page: Page) =>
   page.evaluate(() => (history.state as { clipwickDepth?: number } | null)?.clipwickDepth ?? 0);

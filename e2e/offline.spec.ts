@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
+
 import { readPersistedLibrary } from "./support/library_probe";
 
 // The installed web app: these tests need the service worker, whatever the other tests choose.

@@ -1,8 +1,10 @@
 import { fileURLToPath } from "node:url";
-import { chromium, devices, expect, test, type Page } from "@playwright/test";
+
+import { chromium, devices, expect, type Page, test } from "@playwright/test";
+
 import { collectErrors } from "./support/console_errors";
-import { checkFilesLoad, readPersistedLibrary } from "./support/library_probe";
 import { expectTimerAtLeast } from "./support/elapsed";
+import { checkFilesLoad, readPersistedLibrary } from "./support/library_probe";
 
 const screenshot = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}`, import.meta.url));
 const permissionHint = "需要相機與麥克風權限，請到 設定 > 應用程式 > Clipwick > 權限 開啟。";

@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+
 import { collectErrors } from "./support/console_errors";
 import { checkFilesLoad, readPersistedLibrary } from "./support/library_probe";
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
+
 import { gateAppUrl, setVersionServerMode, storePageUrl, versionDocumentUrl } from "./support/gate_servers";
 
 // The stand-in version server answers one way at a time: these tests take turns.

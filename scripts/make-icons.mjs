@@ -1,8 +1,8 @@
 // Draws the app's install icons (public/icons/*.png): a gold record button on black.
 // Run once after changing the drawing: `node scripts/make-icons.mjs`. No image library needed:
 // each pixel is computed, supersampled for smooth edges, and written as an RGBA PNG.
-import { writeFileSync, mkdirSync } from "node:fs";
-import { deflateSync, crc32 } from "node:zlib";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { crc32, deflateSync } from "node:zlib";
 
 const gold = [0xd6, 0xbe, 0x78];
 const grey = [0xc7, 0xc7, 0xc0];

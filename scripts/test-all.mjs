@@ -1,6 +1,7 @@
 // `npm test`: every check, in order of cost, stopping at the first that fails.
 import { spawnSync } from "node:child_process";
 import { dirname } from "node:path";
+
 import { findChromium } from "./find-chromium.mjs";
 
 const chromium = findChromium();

@@ -1,6 +1,7 @@
 // Runs a command with CHROMIUM_PATH set to the Chromium that find-chromium finds.
 import { spawnSync } from "node:child_process";
 import { dirname } from "node:path";
+
 import { findChromium } from "./find-chromium.mjs";
 
 const path = findChromium();

@@ -2,8 +2,9 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
 import { _Gate } from "./main";
-import { UpdateChecker, UpdateResult, noUpdateResult } from "./update_checker";
+import { noUpdateResult, UpdateChecker, UpdateResult } from "./update_checker";
 
 const recordScreen = vi.hoisted(() => ({ mounts: 0, unmounts: 0 }));
 

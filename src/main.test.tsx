@@ -1,12 +1,13 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, screen } from "@testing-library/react";
 import type { Root } from "react-dom/client";
+import { afterEach, describe, expect, it, vi } from "vitest";
+
 import { main } from "./main";
 import { AppStore } from "./models";
 import { Recorder } from "./recorder";
 import { RecordingSettings } from "./settings";
 import { createFakePlatform } from "./test/fake_platform";
-import { UpdateChecker, noUpdateResult } from "./update_checker";
+import { noUpdateResult, UpdateChecker } from "./update_checker";
 
 let root: Root | null = null;
 

@@ -1,19 +1,20 @@
-import { StrictMode, useEffect, useState } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
+import { StrictMode, useEffect, useState } from "react";
+import { createRoot, type Root } from "react-dom/client";
+
 import { AppStore } from "./models";
-import { installPlatform, platform, type Platform } from "./platform/platform";
-import { NavigationRoot } from "./shell/navigation";
-import { selectPlatform as platformForThisDevice } from "./platform/select_platform";
 import { installBackButton } from "./platform/native/back_button";
+import { installPlatform, type Platform, platform } from "./platform/platform";
+import { selectPlatform as platformForThisDevice } from "./platform/select_platform";
 import { Recorder } from "./recorder";
-import { registerServiceWorker } from "./shell/service_worker_registration";
 import { SimpleRecordScreen } from "./screens/simple_record";
 import { RecordingSettings } from "./settings";
+import { closeTopmost, NavigationRoot } from "./shell/navigation";
+import { registerServiceWorker } from "./shell/service_worker_registration";
+import { StartupFailure } from "./shell/startup_failure";
 import { buildTheme } from "./theme";
 import { ForceUpdateScreen, UpdateChecker, type UpdateResult } from "./update_checker";
-import { StartupFailure } from "./shell/startup_failure";
 
 export const appTitle = "Clipwick";
 
@@ -75,7 +76,7 @@ export async function main(
   const preferences = await platform().preferences.open();
   window.addEventListener("pagehide", () => void preferences.flush().catch(() => undefined));
   // After the first screen: none of these may delay it.
-  void installBackButton().catch(() => null);
+  void installBackButton(closeTopmost).catch(() => null);
   void registerServiceWorker();
   // A recording cut off by a crash or a kill is stored like a finished one.
   void Recorder.instance.recoverInterruptedRecordings();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { StoredValue } from "./test/memory_preferences";
+
 import { RecordingSettings, videoQualities } from "./settings";
-import { installStorePlatform, type FakeStorePlatform } from "./test/store_fixtures";
+import type { StoredValue } from "./test/memory_preferences";
+import { type FakeStorePlatform, installStorePlatform } from "./test/store_fixtures";
 
 const allKeys = [
   "quality",

@@ -3,8 +3,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createServer } from "vite";
+
 import { chromium } from "playwright";
+import { createServer } from "vite";
+
 import { chromiumLaunchOptions } from "../../scripts/chromium-options.mjs";
 
 /**

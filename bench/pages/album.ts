@@ -1,18 +1,19 @@
 // The album opened over libraries of different sizes, in the real page stack with real previews.
-import { createElement } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { flushSync } from "react-dom";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
+import { createElement } from "react";
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+
 import { AppStore, MediaItem } from "../../src/models";
-import { NavigationRoot } from "../../src/shell/navigation";
-import { MemoryFiles } from "../../src/test/memory_files";
-import { MemoryPreferences } from "../../src/test/memory_preferences";
+import { Timestamp } from "../../src/models/timestamp";
 import { WebImagePreviews } from "../../src/platform/media/image_preview_web";
 import { installPlatform, type Platform } from "../../src/platform/platform";
 import { LibraryPage } from "../../src/screens/library";
+import { NavigationRoot } from "../../src/shell/navigation";
+import { MemoryFiles } from "../../src/test/memory_files";
+import { MemoryPreferences } from "../../src/test/memory_preferences";
 import { buildTheme } from "../../src/theme";
-import { Timestamp } from "../../src/models/timestamp";
 
 declare global {
   interface Window {

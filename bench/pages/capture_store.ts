@@ -1,12 +1,12 @@
 // Storing a capture against a plain OPFS move of a file of the same size plus one thumbnail.
 import { AppStore } from "../../src/models";
+import { Timestamp } from "../../src/models/timestamp";
 import { WebCameraService } from "../../src/platform/camera/camera_web";
+import { WebThumbnailMaker } from "../../src/platform/media/thumbnail_web";
 import { installPlatform } from "../../src/platform/platform";
 import { createWebPlatform } from "../../src/platform/web";
 import { Recorder } from "../../src/recorder";
 import { RecordingSettings } from "../../src/settings";
-import { Timestamp } from "../../src/models/timestamp";
-import { WebThumbnailMaker } from "../../src/platform/media/thumbnail_web";
 import { clearOpfs, files, sleep } from "./capture_common";
 
 let source: Blob | null = null;

@@ -1,10 +1,10 @@
 // The library store with a large library, each operation beside the plain JSON work it cannot avoid.
 import { AppStore, MediaItem } from "../../src/models";
+import { Timestamp } from "../../src/models/timestamp";
 import { OpfsFiles } from "../../src/platform/files/files_web";
 import { installPlatform, type Platform } from "../../src/platform/platform";
 import type { PreferencesStore } from "../../src/platform/preferences/preferences";
 import { IndexedDbPreferences } from "../../src/platform/preferences/preferences_web";
-import { Timestamp } from "../../src/models/timestamp";
 
 declare global {
   interface Window {

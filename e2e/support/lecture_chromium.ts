@@ -1,11 +1,13 @@
 // A Chromium of our own, started as a child process on a profile folder that outlives it, so that a
 // test can kill it the hard way (SIGKILL to its whole process group, as the system kills an app)
 // and start it again on the same profile. Playwright's own launchers close the browser politely.
-import { spawn, type ChildProcess } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser, type Page } from "@playwright/test";
+
+import { type Browser, chromium, type Page } from "@playwright/test";
+
 import { chromiumLaunchOptions } from "../../scripts/chromium-options.mjs";
 
 export interface KillableBrowser {

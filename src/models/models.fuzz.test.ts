@@ -3,12 +3,13 @@
 // FUZZ_RUNS raises the number of runs for the nightly build.
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AppStore, Course, CourseNote, MediaItem } from "./records";
+
 import { parentPath } from "../platform/files/files";
+import { RecordingSettings, videoQualities } from "../settings";
 import { MemoryFiles } from "../test/memory_files";
 import { MemoryPreferences, type StoredValue } from "../test/memory_preferences";
-import { RecordingSettings, videoQualities } from "../settings";
 import { installStorePlatform, mediaDir } from "../test/store_fixtures";
+import { AppStore, Course, CourseNote, MediaItem } from "./records";
 import { Timestamp } from "./timestamp";
 
 const numRuns = Number(process.env.FUZZ_RUNS ?? 300);

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppStore, Course, CourseNote, MediaItem } from "./records";
+
 import type { StoredValue } from "../test/memory_preferences";
-import { Timestamp } from "./timestamp";
 import {
+  type FakeStorePlatform,
   installStorePlatform,
   mediaDir,
   mediaObject,
   putFile,
-  type FakeStorePlatform,
 } from "../test/store_fixtures";
+import { AppStore, Course, CourseNote, MediaItem } from "./records";
+import { Timestamp } from "./timestamp";
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

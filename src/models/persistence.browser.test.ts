@@ -1,11 +1,12 @@
 // A reload in real Chromium: the library and the settings come back from IndexedDB, and the
 // capture files from the Origin Private File System, as they were saved.
 import { afterEach, describe, expect, it } from "vitest";
-import { AppStore, MediaItem } from "./records";
+
 import { OpfsFiles } from "../platform/files/files_web";
 import { installPlatform, type Platform } from "../platform/platform";
 import { IndexedDbPreferences } from "../platform/preferences/preferences_web";
 import { RecordingSettings } from "../settings";
+import { AppStore, MediaItem } from "./records";
 import { Timestamp } from "./timestamp";
 
 /** The real OPFS, with the documents folder moved into a folder of this test's own. */

@@ -1,9 +1,9 @@
 // Records of the library and the process-wide store that keeps them.
-import { newId } from "./ids";
 import { Listenable } from "../listenable";
 import { parentPath } from "../platform/files/files";
 import { platform } from "../platform/platform";
 import type { PreferencesStore } from "../platform/preferences/preferences";
+import { newId } from "./ids";
 import { Timestamp } from "./timestamp";
 
 export type MediaKind = "photo" | "video";

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
 import { Timestamp } from "./timestamp";
 
 // A zone with daylight saving and, before 1892, an offset that is not whole minutes (+00:17:30): local

@@ -1,10 +1,10 @@
 import type { CameraService } from "./camera/camera";
+import type { OrientationLock, StorageSpace, ThumbnailMaker, UrlOpener, WakeLock } from "./device/device";
 import type { DeviceFiles, FileSystem } from "./files/files";
 import type { HttpClient } from "./http/http";
 import type { ImagePreviews } from "./media/image_preview";
-import type { OrientationLock, StorageSpace, ThumbnailMaker, UrlOpener, WakeLock } from "./device/device";
-import type { PreferencesProvider } from "./preferences/preferences";
 import type { VideoPlaybackFactory } from "./media/video_playback";
+import type { PreferencesProvider } from "./preferences/preferences";
 
 /** Every facility the app reaches outside itself. Installed once at start-up; tests install fakes. */
 export interface Platform {

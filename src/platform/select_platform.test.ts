@@ -1,8 +1,9 @@
+import type * as CapacitorCore from "@capacitor/core";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const capacitor = vi.hoisted(() => ({ native: false }));
 vi.mock("@capacitor/core", async (importOriginal) => {
-  const real = await importOriginal<typeof import("@capacitor/core")>();
+  const real = await importOriginal<typeof CapacitorCore>();
   return {
     ...real,
     Capacitor: {

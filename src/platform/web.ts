@@ -1,16 +1,16 @@
+import { WebCameraService } from "./camera/camera_web";
+import { WebOrientationLock } from "./device/orientation_web";
+import { WebStorageSpace } from "./device/storage_web";
+import { WindowUrlOpener } from "./device/url_opener_web";
+import { ScreenWakeLock } from "./device/wake_lock_web";
+import { WebDeviceFiles } from "./files/device_files_web";
+import { OpfsFiles } from "./files/files_web";
+import { FetchHttpClient } from "./http/http_web";
+import { WebImagePreviews } from "./media/image_preview_web";
+import { WebThumbnailMaker } from "./media/thumbnail_web";
+import { HtmlVideoPlaybackFactory } from "./media/video_playback_web";
 import type { Platform } from "./platform";
 import { IndexedDbPreferences } from "./preferences/preferences_web";
-import { OpfsFiles } from "./files/files_web";
-import { WebDeviceFiles } from "./files/device_files_web";
-import { WebCameraService } from "./camera/camera_web";
-import { WebThumbnailMaker } from "./media/thumbnail_web";
-import { ScreenWakeLock } from "./device/wake_lock_web";
-import { WebStorageSpace } from "./device/storage_web";
-import { WebOrientationLock } from "./device/orientation_web";
-import { HtmlVideoPlaybackFactory } from "./media/video_playback_web";
-import { WebImagePreviews } from "./media/image_preview_web";
-import { FetchHttpClient } from "./http/http_web";
-import { WindowUrlOpener } from "./device/url_opener_web";
 
 /** The browser platform; the Android WebView runs the same, with a few native variants beside it. */
 export function createWebPlatform(): Platform {

@@ -1,12 +1,13 @@
 // The engine on the real web platform: Chromium's fake camera, MediaRecorder and OPFS.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+
 import { AppStore } from "../models";
-import { MemoryPreferences } from "../test/memory_preferences";
 import { installPlatform, platform } from "../platform/platform";
 import { createWebPlatform } from "../platform/web";
-import { Recorder } from "./recorder";
 import { RecordingSettings } from "../settings";
 import { clearOpfs, playableDuration } from "../test/browser_media";
+import { MemoryPreferences } from "../test/memory_preferences";
+import { Recorder } from "./recorder";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -2,10 +2,11 @@
 // camera, with failures injected at every step. FUZZ_RUNS=5000 runs the long budget.
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
+
 import { SessionError } from "../platform/camera/camera";
-import { backCamera, frontCamera, type CameraStep, type FakeCameraSession } from "../test/fake_camera";
-import { noSpaceToStartMessage, Recorder, saveFailedPrefix } from "./recorder";
+import { backCamera, type CameraStep, type FakeCameraSession, frontCamera } from "../test/fake_camera";
 import { RecorderDriver, stateOf } from "../test/recorder_driver";
+import { noSpaceToStartMessage, type Recorder, saveFailedPrefix } from "./recorder";
 
 const runs = Number(process.env.FUZZ_RUNS ?? 150);
 /** Longer budgets need longer than the default five seconds. */

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { SessionError, type CameraDescription } from "../platform/camera/camera";
+
+import { Timestamp } from "../models/timestamp";
+import { type CameraDescription, SessionError } from "../platform/camera/camera";
 import { backCamera, frontCamera } from "../test/fake_camera";
+import { mediaDir, RecorderDriver } from "../test/recorder_driver";
 import {
   cameraLostStoppedMessage,
   noSpaceStoppedMessage,
@@ -8,8 +11,6 @@ import {
   permissionHint,
   Recorder,
 } from "./recorder";
-import { Timestamp } from "../models/timestamp";
-import { mediaDir, RecorderDriver } from "../test/recorder_driver";
 
 const hint = "需要相機與麥克風權限，請到 設定 > 應用程式 > Clipwick > 權限 開啟。";
 const t0 = Date.UTC(2026, 11, 19, 13, 25, 39, 123);

@@ -1,10 +1,8 @@
 // The capture engine: the one camera session of the process, the recording state machine with its
 // user-facing messages, and the storing and export of every capture.
-import { captureFileName, muMuExportFolder, muMuSharedFolder, thumbnailFileName } from "./capture_names";
-import { freeBytes, isBelow, recordingMarginBytes, spacePollMs, startMarginBytes } from "./disk_watch";
-import { EngineError, errorText } from "./engine_error";
 import { Listenable } from "../listenable";
 import { AppStore, MediaItem, type MediaKind } from "../models";
+import { Timestamp } from "../models/timestamp";
 import {
   type CameraSession,
   type CapturedFile,
@@ -15,7 +13,9 @@ import {
 import { baseName, joinPath } from "../platform/files/files";
 import { platform } from "../platform/platform";
 import { RecordingSettings, type VideoQuality } from "../settings";
-import { Timestamp } from "../models/timestamp";
+import { captureFileName, muMuExportFolder, muMuSharedFolder, thumbnailFileName } from "./capture_names";
+import { freeBytes, isBelow, recordingMarginBytes, spacePollMs, startMarginBytes } from "./disk_watch";
+import { EngineError, errorText } from "./engine_error";
 
 export { EngineError } from "./engine_error";
 

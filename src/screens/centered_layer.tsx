@@ -1,5 +1,5 @@
-import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
+import type { ReactNode } from "react";
 
 /** A layer over the whole of its positioned parent with its content centred. */
 export function CenteredLayer({

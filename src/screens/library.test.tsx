@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LibraryPage } from "./library";
+
+import type { MediaItem } from "../models";
 import { type Album, capture, nav, renderInApp, setUpAlbum } from "../test/album_test_setup";
+import { LibraryPage } from "./library";
 
 const originalTz = process.env.TZ;
 let album: Album;
@@ -39,7 +41,7 @@ afterEach(() => {
 const headings = () => screen.queryAllByRole("heading", { level: 2 }).map((h) => h.textContent);
 const tiles = () => [...document.querySelectorAll<HTMLElement>("[data-tile]")];
 
-async function add(...items: Promise<import("../models").MediaItem>[]) {
+async function add(...items: Promise<MediaItem>[]) {
   const made = await Promise.all(items);
   // addMedia puts each first: add the oldest first so the list reads newest first.
   act(() => {

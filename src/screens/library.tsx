@@ -1,9 +1,10 @@
 // The album: every capture under its day heading, in a virtualised grid of square tiles.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
+import MovieOutlinedIcon from "@mui/icons-material/MovieOutlined";
+import PlayCircleFilledIcon from "@mui/icons-material/PlayCircleFilled";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import { CenteredLayer } from "./centered_layer";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -12,20 +13,20 @@ import ListItemText from "@mui/material/ListItemText";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
-import MovieOutlinedIcon from "@mui/icons-material/MovieOutlined";
-import PlayCircleFilledIcon from "@mui/icons-material/PlayCircleFilled";
-import { groupByDay, type DayGroup } from "./album/day_label";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+
 import { AppStore, type MediaItem } from "../models";
-import { useNavigator, type Navigator } from "../shell/navigation";
 import { platform } from "../platform/platform";
+import { type Navigator, useNavigator } from "../shell/navigation";
 import { useListenable } from "../shell/use_listenable";
+import { type DayGroup, groupByDay } from "./album/day_label";
 import { useLongPress } from "./album/long_press";
 import { MediaViewer } from "./album/media_viewer";
+import { CenteredLayer } from "./centered_layer";
 
-export { MediaViewer } from "./album/media_viewer";
 export { _dayLabel } from "./album/day_label";
+export { MediaViewer } from "./album/media_viewer";
 
 export const emptyText = "No recordings yet. Tap the record button to start.";
 export const dimGrey = "#9E9E9E";

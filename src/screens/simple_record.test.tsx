@@ -1,13 +1,14 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { closeTopmost, NavigationRoot } from "../shell/navigation";
+
+import { Timestamp } from "../models/timestamp";
 import type { CameraSession } from "../platform/camera/camera";
-import { MemoryPreferences } from "../test/memory_preferences";
 import { installPlatform, type Platform } from "../platform/platform";
 import { permissionHint, Recorder } from "../recorder";
 import { RecordingSettings } from "../settings";
-import { Timestamp } from "../models/timestamp";
+import { closeTopmost, NavigationRoot } from "../shell/navigation";
+import { MemoryPreferences } from "../test/memory_preferences";
 import { _elapsed, SimpleRecordScreen } from "./simple_record";
 
 vi.mock("./library", () => ({ LibraryPage: () => <h2>相簿頁</h2> }));

@@ -1,8 +1,10 @@
 // The record screen: the live preview under the capture controls. Every action is a call on the
 // Recorder; the screen redraws when it notifies and shows the messages it leaves behind.
-import { useEffect, useReducer, useRef, useState, type RefObject } from "react";
+import CameraswitchIcon from "@mui/icons-material/Cameraswitch";
+import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
+import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
+import SettingsIcon from "@mui/icons-material/Settings";
 import Box from "@mui/material/Box";
-import { CenteredLayer } from "./centered_layer";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
@@ -13,17 +15,16 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import CameraswitchIcon from "@mui/icons-material/Cameraswitch";
-import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
-import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
-import SettingsIcon from "@mui/icons-material/Settings";
-import { useNavigator } from "../shell/navigation";
+import { type RefObject, useEffect, useReducer, useRef, useState } from "react";
+
+import { Timestamp } from "../models/timestamp";
 import type { CameraSession } from "../platform/camera/camera";
 import { platform } from "../platform/platform";
 import { permissionHint, Recorder } from "../recorder";
 import { RecordingSettings } from "../settings";
-import { Timestamp } from "../models/timestamp";
+import { useNavigator } from "../shell/navigation";
 import { useListenable } from "../shell/use_listenable";
+import { CenteredLayer } from "./centered_layer";
 import { LibraryPage } from "./library";
 import { _RecordButton, _RoundButton } from "./record/record_buttons";
 import { SettingsDrawer } from "./record/settings_sheet";

@@ -1,8 +1,9 @@
-import { StrictMode, useEffect, useState } from "react";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { StrictMode, useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { closeTopmost, NavigationRoot, useNavigator, type Navigator } from "./navigation";
+
+import { closeTopmost, NavigationRoot, type Navigator, useNavigator } from "./navigation";
 
 let nav: Navigator;
 let rootMounts = 0;

@@ -1,7 +1,8 @@
 // One stack of full-screen pages above the root screen, with dialogs and sheets above them all.
 // Every page and overlay owns one browser history entry, so the browser's back button (and the
 // Android back gesture in the WebView) closes the top-most one instead of leaving the app.
-import { createContext, Fragment, useContext, useEffect, useState, type ReactNode } from "react";
+import { createContext, Fragment, type ReactNode, useContext, useEffect, useState } from "react";
+
 import { Listenable } from "../listenable";
 import { useListenable } from "./use_listenable";
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+
 import { registerServiceWorker, type ServiceWorkerEnv } from "./service_worker_registration";
 
 function env(over: Partial<ServiceWorkerEnv>) {

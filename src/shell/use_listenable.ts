@@ -1,4 +1,5 @@
 import { useCallback, useSyncExternalStore } from "react";
+
 import type { Listenable } from "../listenable";
 
 /** Redraws the calling component whenever `obj` notifies; returns the notification count. */

@@ -3,10 +3,10 @@ import { Listenable } from "../listenable";
 import type { FileSystem } from "../platform/files/files";
 import type { ImagePreviews } from "../platform/media/image_preview";
 import {
+  uninitializedPlaybackValue,
   type VideoPlayback,
   type VideoPlaybackFactory,
   type VideoPlaybackValue,
-  uninitializedPlaybackValue,
 } from "../platform/media/video_playback";
 
 /** A player whose initialisation the test completes (or fails) when it likes; every call is logged. */

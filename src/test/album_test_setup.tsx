@@ -1,15 +1,16 @@
 // Shared set-up of the album's component tests: a fresh store over in-memory files, fake
 // previews and players, and the bits of layout and input that jsdom lacks.
 import { act, render } from "@testing-library/react";
+import { type ReactNode, StrictMode } from "react";
 import { vi } from "vitest";
-import { MediaItem, AppStore, type MediaKind } from "../models";
-import { NavigationRoot, useNavigator, type Navigator } from "../shell/navigation";
+
+import { AppStore, MediaItem, type MediaKind } from "../models";
+import { Timestamp } from "../models/timestamp";
+import { installPlatform, type Platform } from "../platform/platform";
+import { NavigationRoot, type Navigator, useNavigator } from "../shell/navigation";
+import { FakePlaybackFactory, FakePreviews } from "./album_fakes";
 import { MemoryFiles } from "./memory_files";
 import { MemoryPreferences } from "./memory_preferences";
-import { installPlatform, type Platform } from "../platform/platform";
-import { Timestamp } from "../models/timestamp";
-import { FakePlaybackFactory, FakePreviews } from "./album_fakes";
-import { StrictMode, type ReactNode } from "react";
 
 if (typeof window.PointerEvent === "undefined") {
   class PointerEventPolyfill extends MouseEvent {

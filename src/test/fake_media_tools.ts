@@ -1,5 +1,5 @@
-import type { FileSystem } from "../platform/files/files";
 import type { StorageSpace, ThumbnailMaker, WakeLock } from "../platform/device/device";
+import type { FileSystem } from "../platform/files/files";
 
 type ThumbnailRequest = Parameters<ThumbnailMaker["writeThumbnail"]>[0];
 

@@ -1,9 +1,9 @@
 import type { Platform } from "../platform/platform";
 import { installPlatform } from "../platform/platform";
-import { MemoryPreferences } from "./memory_preferences";
-import { MemoryDeviceFiles, MemoryFiles } from "./memory_files";
 import { FakeCameraService } from "./fake_camera";
 import { FakeStorageSpace, FakeThumbnailMaker, FakeWakeLock } from "./fake_media_tools";
+import { MemoryDeviceFiles, MemoryFiles } from "./memory_files";
+import { MemoryPreferences } from "./memory_preferences";
 
 /** A facility no fake stands in for: any use throws, naming the call, so a test learns what it touched. */
 export function unfaked<T extends object>(name: string): T {

@@ -1,9 +1,10 @@
 import { expect } from "vitest";
+
 import { AppStore } from "../models";
-import type { FakeCameraSession } from "./fake_camera";
 import { Recorder } from "../recorder";
 import { RecordingSettings, type SettingsUpdate } from "../settings";
-import { installFakePlatform, type FakePlatform } from "./fake_platform";
+import type { FakeCameraSession } from "./fake_camera";
+import { type FakePlatform, installFakePlatform } from "./fake_platform";
 
 export type RecorderState = "Closed" | "Previewing" | "Starting" | "Recording";
 

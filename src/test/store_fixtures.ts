@@ -1,7 +1,7 @@
 // A fake platform for the library and settings tests: in-memory preferences and files.
+import { installPlatform, type Platform } from "../platform/platform";
 import { MemoryFiles } from "./memory_files";
 import { MemoryPreferences } from "./memory_preferences";
-import { installPlatform, type Platform } from "../platform/platform";
 
 export interface FakeStorePlatform {
   prefs: MemoryPreferences;

@@ -1,10 +1,11 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { defaultStoreUrl } from "./build_settings";
+
 import type { UrlOpener } from "../platform/device/device";
 import { installPlatform, type Platform } from "../platform/platform";
-import { ForceUpdateScreen, UpdateResult, _openStore } from "./update_checker";
+import { defaultStoreUrl } from "./build_settings";
+import { _openStore, ForceUpdateScreen, UpdateResult } from "./update_checker";
 
 const openExternal = vi.fn<UrlOpener["openExternal"]>();
 

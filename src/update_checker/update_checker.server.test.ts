@@ -1,7 +1,9 @@
 // @vitest-environment node
 // The version check against a real server on 127.0.0.1, including one that misbehaves on purpose.
 import { createGzip } from "node:zlib";
+
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
 import { FetchHttpClient } from "../platform/http/http_web";
 import {
   bytes,
@@ -10,12 +12,12 @@ import {
   json,
   redirect,
   reset,
+  type Route,
   silent,
   startTestServer,
-  type Route,
   type TestServer,
 } from "../test/http_test_server";
-import { UpdateChecker, UpdateResult, noUpdateResult } from "./update_checker";
+import { noUpdateResult, UpdateChecker, UpdateResult } from "./update_checker";
 
 const demanding = '{"minVersion":"9.0","message":"請更新","storeUrl":"https://store.test/app"}';
 const demandingResult = new UpdateResult(true, "請更新", "https://store.test/app");

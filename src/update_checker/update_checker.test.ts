@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+
 import type { HttpClient, HttpResponse } from "../platform/http/http";
-import { UpdateChecker, UpdateResult, noUpdateResult } from "./update_checker";
+import { noUpdateResult, UpdateChecker, UpdateResult } from "./update_checker";
 import { decodeBody } from "./version_document";
 
 function serving(response: Partial<HttpResponse> & { text?: string }): HttpClient {

@@ -1,12 +1,13 @@
 // The version check and the forced-update screen that blocks an installation too old to use.
+import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
-import { currentVersion, defaultStoreUrl, versionDocumentUrl } from "./build_settings";
+
+import { openableUrl } from "../platform/device/safe_url";
 import type { HttpClient } from "../platform/http/http";
 import { platform } from "../platform/platform";
-import { openableUrl } from "./safe_url";
+import { currentVersion, defaultStoreUrl, versionDocumentUrl } from "./build_settings";
 import { compareVersions } from "./version_compare";
 import { decodeBody, parseVersionDocument } from "./version_document";
 

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RecordingInterruption, SessionError } from "./camera";
+
+import { clearOpfs, playableDuration } from "../../test/browser_media";
 import { type AppendWriter, type FileSystem, FileSystemError } from "../files/files";
 import { OpfsFiles } from "../files/files_web";
+import { type RecordingInterruption, SessionError } from "./camera";
 import { WebCameraService, type WebCameraSession } from "./camera_web";
 import { parseRecordingFileName } from "./media_recorder_file";
-import { clearOpfs, playableDuration } from "../../test/browser_media";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -1,3 +1,4 @@
+import type { FileSystem } from "../files/files";
 import {
   type CameraDescription,
   type CameraService,
@@ -11,13 +12,12 @@ import {
   type Size,
 } from "./camera";
 import { takeJpeg } from "./camera_photo";
-import type { FileSystem } from "../files/files";
 import { mediaDevices, sessionErrorFromMedia } from "./media_errors";
 import {
-  RecordingFile,
-  type RecordingOptions,
   chooseMimeType,
   parseRecordingFileName,
+  RecordingFile,
+  type RecordingOptions,
 } from "./media_recorder_file";
 
 export const recordingsDirectory = "/cache/recordings";

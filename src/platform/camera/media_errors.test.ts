@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { SessionError } from "./camera";
 import { lensDirectionOf } from "./camera_web";
 import { sessionErrorFromMedia } from "./media_errors";

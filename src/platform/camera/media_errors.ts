@@ -1,5 +1,5 @@
-import { SessionError } from "./camera";
 import { errorName } from "../files/opfs_errors";
+import { SessionError } from "./camera";
 
 /** Which device a getUserMedia failure concerns, found out by asking for the camera alone. */
 export type MediaDevice = "camera" | "microphone";

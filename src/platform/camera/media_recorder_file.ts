@@ -1,5 +1,5 @@
-import { type CapturedFile, type RecordingInterruption, SessionError } from "./camera";
 import { type AppendWriter, type FileSystem, FileSystemError } from "../files/files";
+import { type CapturedFile, type RecordingInterruption, SessionError } from "./camera";
 
 /**
  * MP4 first: Android's WebView has AAC, Linux Chromium only Opus inside MP4. WebM is the last

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { WebStorageSpace } from "./storage_web";
-import { WebOrientationLock } from "./orientation_web";
+
 import { WebDeviceFiles } from "../files/device_files_web";
+import { WebOrientationLock } from "./orientation_web";
+import { WebStorageSpace } from "./storage_web";
 
 const original = Object.getOwnPropertyDescriptor(navigator, "storage");
 afterEach(() => {

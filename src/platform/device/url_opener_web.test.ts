@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+
 import { WindowUrlOpener } from "./url_opener_web";
 
 describe("WindowUrlOpener", () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+
 import { ScreenWakeLock } from "./wake_lock_web";
 
 class FakeSentinel extends EventTarget {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FileSystem, FileSystemError } from "./files";
+
 import { MemoryFiles } from "../../test/memory_files";
+import { type FileSystem, FileSystemError } from "./files";
 import { OpfsFiles } from "./files_web";
 
 async function clearOpfs(): Promise<void> {

@@ -1,4 +1,4 @@
-import { type AppendWriter, type FileSystem, FileSystemError, baseName, parentPath } from "./files";
+import { type AppendWriter, baseName, type FileSystem, FileSystemError, parentPath } from "./files";
 import type { AppendRequest, AppendResponse } from "./opfs_append_protocol";
 import { pathSegments } from "./opfs_append_protocol";
 import { toFileSystemError } from "./opfs_errors";

@@ -2,7 +2,7 @@
 // into a swap file that only becomes the file on close, so a killed recording would be empty),
 // and flush() after each chunk puts it on disk before its promise resolves.
 import { type AppendRequest, type AppendResponse, pathSegments } from "./opfs_append_protocol";
-import { type SyncAccessHandle, openSyncAccessHandle } from "./opfs_handles";
+import { openSyncAccessHandle, type SyncAccessHandle } from "./opfs_handles";
 
 interface OpenWriter {
   readonly handle: SyncAccessHandle;

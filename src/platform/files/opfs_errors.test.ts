@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { FileSystemError } from "./files";
 import { toFileSystemError } from "./opfs_errors";
 

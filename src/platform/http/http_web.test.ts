@@ -1,17 +1,18 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { HttpGetOptions } from "./http";
-import { FetchHttpClient } from "./http_web";
+
 import {
   endlessBody,
   hugeBody,
   json,
   redirect,
+  type Route,
   silent,
   startTestServer,
-  type Route,
   type TestServer,
 } from "../../test/http_test_server";
+import type { HttpGetOptions } from "./http";
+import { FetchHttpClient } from "./http_web";
 
 const limits: HttpGetOptions = { timeoutMs: 2_000, maxRedirects: 5, maxBodyBytes: 1024 };
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
 import { MemoryFiles } from "../../test/memory_files";
 import type { FileSystem } from "../files/files";
 import { OpfsFiles } from "../files/files_web";

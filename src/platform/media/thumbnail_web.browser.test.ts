@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { OpfsFiles } from "../files/files_web";
+
 import { WebCameraService } from "../camera/camera_web";
+import { OpfsFiles } from "../files/files_web";
 import { WebThumbnailMaker } from "./thumbnail_web";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

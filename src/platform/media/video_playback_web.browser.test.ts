@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+
 import { MemoryFiles } from "../../test/memory_files";
-import { HtmlVideoPlaybackFactory } from "./video_playback_web";
 import type { VideoPlayback } from "./video_playback";
+import { HtmlVideoPlaybackFactory } from "./video_playback_web";
 
 /** Records `ms` of a moving picture from a canvas, the way the camera's recordings are made. */
 async function recordCanvas(mimeType: string, width: number, height: number, ms: number): Promise<Blob> {

@@ -1,10 +1,10 @@
 import { Listenable } from "../../listenable";
 import type { FileSystem } from "../files/files";
 import {
+  uninitializedPlaybackValue,
   type VideoPlayback,
   type VideoPlaybackFactory,
   type VideoPlaybackValue,
-  uninitializedPlaybackValue,
 } from "./video_playback";
 
 /** Players on a `<video>` element over an object URL of the file. */

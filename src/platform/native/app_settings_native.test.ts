@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { appListAction, createOpenAppSettings, type AppSettingsDeps } from "./app_settings_native";
+
+import { appListAction, type AppSettingsDeps, createOpenAppSettings } from "./app_settings_native";
 
 function deps(over: { available: boolean; status?: boolean; throws?: boolean }) {
   const openAndroid = vi.fn(async () => {

@@ -1,5 +1,5 @@
-import { Capacitor, registerPlugin } from "@capacitor/core";
 import { AppLauncher } from "@capacitor/app-launcher";
+import { Capacitor, registerPlugin } from "@capacitor/core";
 
 /** The part of the capacitor-native-settings plugin used here, reached by its registered name. */
 interface NativeSettingsPlugin {

@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
 import { useEffect } from "react";
-import { NavigationRoot, useNavigator, type Navigator } from "../../shell/navigation";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+import { closeTopmost, NavigationRoot, type Navigator, useNavigator } from "../../shell/navigation";
 
 const app = vi.hoisted(() => ({
   back: null as (() => void) | null,
@@ -47,7 +48,7 @@ describe("hardware back button", () => {
         <Root />
       </NavigationRoot>,
     );
-    await installBackButton();
+    await installBackButton(closeTopmost);
     const nav = navigator as Navigator | null;
     if (nav === null) throw new Error("no navigator");
 
@@ -87,19 +88,19 @@ describe("hardware back button", () => {
         <p>需要更新</p>
       </NavigationRoot>,
     );
-    await installBackButton();
+    await installBackButton(closeTopmost);
     await pressBack();
     expect(app.exitApp).toHaveBeenCalledTimes(1);
   });
 
   it("installs nothing on the web, where the browser's back button walks the history", async () => {
     app.native = false;
-    expect(await installBackButton()).toBeNull();
+    expect(await installBackButton(closeTopmost)).toBeNull();
     expect(app.addListener).not.toHaveBeenCalled();
   });
 
   it("answers a remover for the listener", async () => {
-    const remove = await installBackButton();
+    const remove = await installBackButton(closeTopmost);
     await remove?.();
     const handle = (await app.addListener.mock.results[0]?.value) as { remove: () => Promise<void> };
     expect(handle.remove).toHaveBeenCalled();

@@ -1,15 +1,16 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { closeTopmost } from "../../shell/navigation";
 
 /**
  * Android's hardware back: closes the top-most dialog or sheet, else the top page, and leaves
  * the app from a root screen (the record screen or the forced-update screen). Listening replaces
  * the WebView's own history back, which would also undo pages the stack no longer has.
  *
- * Answers the function that removes the listener; on the web there is nothing to install.
+ * `closeTopmost` answers whether it closed something; when it did not, the app is at a root
+ * screen and leaves. Answers the function that removes the listener; on the web there is nothing
+ * to install.
  */
-export async function installBackButton(): Promise<(() => Promise<void>) | null> {
+export async function installBackButton(closeTopmost: () => boolean): Promise<(() => Promise<void>) | null> {
   if (!Capacitor.isNativePlatform()) return null;
   const handle = await App.addListener("backButton", () => {
     if (!closeTopmost()) void App.exitApp();

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+
 import { FileSystemError } from "../files/files";
 
 // A device file system behind the plugin's API, with its quirks: mkdir fails on an existing folder,

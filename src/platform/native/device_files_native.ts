@@ -1,5 +1,6 @@
 import { Filesystem } from "@capacitor/filesystem";
-import { FileSystemError, parentPath, type DeviceFiles, type FileSystem } from "../files/files";
+
+import { type DeviceFiles, type FileSystem, FileSystemError, parentPath } from "../files/files";
 
 type NativeFilesystem = Pick<
   typeof Filesystem,

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HttpResponse as CapacitorResponse } from "@capacitor/core";
-import { NativeHttpClient } from "./http_native";
+import { afterEach, describe, expect, it, vi } from "vitest";
+
 import { HttpFailure } from "../http/http_web";
+import { NativeHttpClient } from "./http_native";
 
 const options = { timeoutMs: 10_000, maxRedirects: 5, maxBodyBytes: 64 * 1024 };
 const url = "https://clipwick.app/android-version.json";

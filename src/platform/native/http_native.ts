@@ -1,4 +1,5 @@
 import { CapacitorHttp, type HttpResponse as CapacitorResponse } from "@capacitor/core";
+
 import type { HttpClient, HttpGetOptions, HttpResponse } from "../http/http";
 import { HttpFailure, redirectStatuses, redirectTarget } from "../http/http_web";
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import type { StorageSpace } from "../device/device";
 import { DeviceStorageSpace, type FreeSpacePlugin } from "./storage_native";
 

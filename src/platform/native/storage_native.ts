@@ -1,4 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
+
 import type { StorageSpace } from "../device/device";
 
 /** The app's own plugin (android/app/src/main/java/app/clipwick/FreeSpacePlugin.java). */

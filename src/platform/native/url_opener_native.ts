@@ -1,6 +1,7 @@
 import { AppLauncher } from "@capacitor/app-launcher";
-import { openableUrl } from "../../update_checker/safe_url";
+
 import type { UrlOpener } from "../device/device";
+import { openableUrl } from "../device/safe_url";
 
 type Launcher = Pick<typeof AppLauncher, "openUrl">;
 

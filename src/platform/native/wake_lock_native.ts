@@ -1,4 +1,5 @@
 import { KeepAwake } from "@capacitor-community/keep-awake";
+
 import type { WakeLock } from "../device/device";
 
 interface ScreenWakeLockApi {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+
 import { IndexedDbPreferences } from "./preferences_web";
 
 // Each test has its own database, so tests of other files running in the same origin are untouched.

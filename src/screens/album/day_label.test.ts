@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { _dayLabel, groupByDay } from "./day_label";
+
 import { MediaItem } from "../../models";
 import { Timestamp } from "../../models/timestamp";
+import { _dayLabel, groupByDay } from "./day_label";
 
 // Node reads TZ again whenever it is assigned, so each case can pin its own zone.
 const originalTz = process.env.TZ;

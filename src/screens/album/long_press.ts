@@ -1,4 +1,4 @@
-import { useEffect, useRef, type MouseEvent, type PointerEvent } from "react";
+import { type MouseEvent, type PointerEvent, useEffect, useRef } from "react";
 
 export const longPressMs = 500;
 /** A finger that moves further than this is scrolling, not pressing. */

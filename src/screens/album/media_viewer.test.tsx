@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
+
 import type { MediaItem } from "../../models";
 import type { FakePlayback } from "../../test/album_fakes";
 import { type Album, capture, nav, push, renderInApp, setUpAlbum } from "../../test/album_test_setup";

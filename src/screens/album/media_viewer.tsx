@@ -1,15 +1,16 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+
 import type { MediaItem } from "../../models";
-import { useNavigator } from "../../shell/navigation";
-import { platform } from "../../platform/platform";
 import type { VideoPlayback } from "../../platform/media/video_playback";
+import { platform } from "../../platform/platform";
+import { useNavigator } from "../../shell/navigation";
 import { useListenable } from "../../shell/use_listenable";
 import { _ProgressBar } from "./progress_bar";
 

@@ -1,4 +1,5 @@
-import { useRef, type PointerEvent } from "react";
+import { type PointerEvent, useRef } from "react";
+
 import type { VideoPlayback } from "../../platform/media/video_playback";
 import { useListenable } from "../../shell/use_listenable";
 

@@ -1,7 +1,8 @@
+import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
 import { describe, expect, it, vi } from "vitest";
+
 import { _RecordButton, _RoundButton } from "./record_buttons";
 
 const accent = "#E91E63";

@@ -1,8 +1,8 @@
 // The capture controls of the record screen: pure views of their inputs, no state of their own.
-import ButtonBase from "@mui/material/ButtonBase";
 import Box from "@mui/material/Box";
-import type SvgIcon from "@mui/material/SvgIcon";
+import ButtonBase from "@mui/material/ButtonBase";
 import { alpha } from "@mui/material/styles";
+import type SvgIcon from "@mui/material/SvgIcon";
 
 export interface RecordButtonProps {
   /** Fill of the inner mark. */

@@ -1,9 +1,10 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryPreferences } from "../../test/memory_preferences";
+
 import { installPlatform, type Platform } from "../../platform/platform";
 import { RecordingSettings, type SettingsUpdate } from "../../settings";
+import { MemoryPreferences } from "../../test/memory_preferences";
 import { _SettingsSheet, durationChoices } from "./settings_sheet";
 
 let preferences: MemoryPreferences;

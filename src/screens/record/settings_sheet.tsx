@@ -1,13 +1,14 @@
 // The settings sheet: every change goes straight to the stored settings; there is no save button.
-import { useId, useReducer, useState } from "react";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
-import Switch from "@mui/material/Switch";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
+import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
+import { useId, useReducer, useState } from "react";
+
 import { RecordingSettings, type SettingsUpdate, type VideoQuality } from "../../settings";
 
 export const qualityChoices: readonly { readonly quality: VideoQuality; readonly label: string }[] = [

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { openableSchemes, openableUrl } from "./safe_url";
 
 describe("openableUrl", () => {
