@@ -10,11 +10,12 @@ import { chromiumLaunchOptions } from "./scripts/chromium-options.mjs";
 
 // Each run may pick its own port and build folder, so that two runs on one machine do not collide.
 const port = Number(process.env.E2E_PORT ?? 4173);
-const dist = process.env.E2E_DIST ?? "dist";
+// Both builds of a run go into one folder under build/, which git, ESLint and Prettier ignore.
+const out = process.env.E2E_DIST ?? "build/e2e";
+const dist = `${out}/app`;
 // The update gate's tests use a second build of the app, whose version document comes from a
 // local stand-in server that the tests switch between answers (e2e/support/version_server.mjs).
-// It goes inside the main build folder, which every ignore list already covers; it is built after
-// the main build has emptied that folder.
+const gateDist = `${out}/gate`;
 
 export default defineConfig({
   testDir: "e2e",
@@ -48,7 +49,7 @@ export default defineConfig({
       timeout: 10_000,
     },
     {
-      command: `vite build --outDir ${dist}-gate --emptyOutDir --bypass-lock && vite preview --outDir ${dist}-gate --host 127.0.0.1 --port ${gatePort} --strictPort --bypass-lock`,
+      command: `vite build --outDir ${gateDist} --emptyOutDir --bypass-lock && vite preview --outDir ${gateDist} --host 127.0.0.1 --port ${gatePort} --strictPort --bypass-lock`,
       env: { VITE_VERSION_DOCUMENT_URL: versionDocumentUrl },
       url: `http://127.0.0.1:${gatePort}/`,
       reuseExistingServer: false,

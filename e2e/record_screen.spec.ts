@@ -1,12 +1,10 @@
-import { fileURLToPath } from "node:url";
-
 import { chromium, devices, expect, type Page, test } from "@playwright/test";
 
 import { collectErrors } from "./support/console_errors";
 import { expectTimerAtLeast } from "./support/elapsed";
 import { checkFilesLoad, readPersistedLibrary } from "./support/library_probe";
+import { saveReadmeScreenshot } from "./support/screenshots";
 
-const screenshot = (name: string) => fileURLToPath(new URL(`../docs/screenshots/${name}`, import.meta.url));
 const permissionHint = "需要相機與麥克風權限，請到 設定 > 應用程式 > Clipwick > 權限 開啟。";
 
 /** The preview shows moving frames: the video has data and its clock advances. */
@@ -41,7 +39,7 @@ test("the preview plays under the controls, which start enabled", async ({ page 
   expect(await page.getByTestId("record-screen").evaluate((e) => getComputedStyle(e).userSelect)).toBe(
     "none",
   );
-  await page.screenshot({ path: screenshot("record-idle.png") });
+  await saveReadmeScreenshot(page, "record-idle.png");
   expect(errors).toEqual([]);
 });
 
@@ -61,7 +59,7 @@ test("a 2 s recording and a photo end up in the library", async ({ page }) => {
   for (const name of ["設定", "相簿", "切換鏡頭"])
     await expect(page.getByRole("button", { name })).toBeDisabled();
   await expect(page.getByRole("button", { name: "拍照" })).toBeEnabled();
-  await page.screenshot({ path: screenshot("record-recording.png") });
+  await saveReadmeScreenshot(page, "record-recording.png");
 
   await stop.tap();
   await expect(page.getByRole("button", { name: "開始錄影" })).toBeEnabled({ timeout: 15_000 });
