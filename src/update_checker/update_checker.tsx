@@ -7,6 +7,7 @@ import Typography from "@mui/material/Typography";
 import { openableUrl } from "../platform/device/safe_url";
 import type { HttpClient } from "../platform/http/http";
 import { platform } from "../platform/platform";
+import { raceTimeLimit } from "../promises";
 import { currentVersion, defaultStoreUrl, versionDocumentUrl } from "./build_settings";
 import { compareVersions } from "./version_compare";
 import { decodeBody, parseVersionDocument } from "./version_document";
@@ -50,7 +51,7 @@ export class UpdateChecker {
         maxBodyBytes: UpdateChecker.maxBodyBytes,
       });
       // The limit holds even for a client that overruns its own.
-      const response = await withinTime(request, timeoutMs);
+      const response = await raceTimeLimit(request, timeoutMs, () => null);
       if (response === null || response.status !== 200) return noUpdateResult;
       const text = decodeBody(response.body, response.headers["content-type"] ?? null);
       if (text === null) return noUpdateResult;
@@ -66,19 +67,6 @@ export class UpdateChecker {
   /** Negative when the installed version is lower than `minVersion`, zero when equal, positive when higher. */
   static _compare(minVersion: string): number {
     return compareVersions(UpdateChecker.currentVersion, minVersion);
-  }
-}
-
-/** The value of `work`, or null when it takes longer than `ms`. */
-async function withinTime<T>(work: Promise<T>, ms: number): Promise<T | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<null>((resolve) => {
-    timer = setTimeout(() => resolve(null), ms);
-  });
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -1,3 +1,4 @@
+import { raceTimeLimit } from "../../promises";
 import type { HttpClient, HttpGetOptions, HttpResponse } from "./http";
 
 type Fetch = typeof globalThis.fetch;
@@ -24,19 +25,14 @@ export class FetchHttpClient implements HttpClient {
 
   async get(url: string, options: HttpGetOptions): Promise<HttpResponse> {
     const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The race settles on time even where a fetch ignores its abort signal (a native bridge may).
-    const timeLimit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
+    try {
+      // The race settles on time even where a fetch ignores its abort signal (a native bridge may).
+      return await raceTimeLimit(this.fetchWhole(url, options, controller.signal), options.timeoutMs, () => {
         const failure = new HttpFailure(`no complete response within ${options.timeoutMs} ms`);
         controller.abort(failure);
-        reject(failure);
-      }, options.timeoutMs);
-    });
-    try {
-      return await Promise.race([this.fetchWhole(url, options, controller.signal), timeLimit]);
+        throw failure;
+      });
     } finally {
-      clearTimeout(timer);
       controller.abort();
     }
   }

@@ -1,3 +1,4 @@
+import { raceTimeLimit } from "../../promises";
 import type { ThumbnailMaker } from "../device/device";
 import type { FileSystem } from "../files/files";
 import { encodeJpeg, fitWithin } from "./jpeg_canvas";
@@ -21,9 +22,10 @@ export class WebThumbnailMaker implements ThumbnailMaker {
   }): Promise<boolean> {
     try {
       const video = await this.files.readBlob(request.videoPath);
-      const jpeg = await withTimeLimit(
+      const jpeg = await raceTimeLimit(
         stillOf(video, request.maxWidth, request.maxHeight, request.quality / 100),
         timeLimitMs,
+        () => null,
       );
       if (jpeg === null) return false;
       await this.files.writeBlob(request.thumbnailPath, jpeg);
@@ -78,10 +80,4 @@ function once(video: HTMLVideoElement, event: "loadeddata" | "seeked"): Promise<
     video.addEventListener(event, onEvent, { once: true });
     video.addEventListener("error", onError, { once: true });
   });
-}
-
-function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }

@@ -1,5 +1,6 @@
 import { CapacitorHttp, type HttpResponse as CapacitorResponse } from "@capacitor/core";
 
+import { raceTimeLimit } from "../../promises";
 import type { HttpClient, HttpGetOptions, HttpResponse } from "../http/http";
 import { HttpFailure, redirectStatuses, redirectTarget } from "../http/http_web";
 
@@ -16,18 +17,9 @@ export class NativeHttpClient implements HttpClient {
 
   async get(url: string, options: HttpGetOptions): Promise<HttpResponse> {
     const deadline = Date.now() + options.timeoutMs;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeLimit = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new HttpFailure(`no complete response within ${options.timeoutMs} ms`)),
-        options.timeoutMs,
-      );
+    return raceTimeLimit(this.follow(url, options, deadline), options.timeoutMs, () => {
+      throw new HttpFailure(`no complete response within ${options.timeoutMs} ms`);
     });
-    try {
-      return await Promise.race([this.follow(url, options, deadline), timeLimit]);
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   private async follow(url: string, options: HttpGetOptions, deadline: number): Promise<HttpResponse> {
