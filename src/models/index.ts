@@ -1,2 +1,3 @@
 // The library: its records and the process-wide store that keeps them.
+export * from "./app_store";
 export * from "./records";

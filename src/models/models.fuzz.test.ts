@@ -9,7 +9,7 @@ import { RecordingSettings, videoQualities } from "../settings";
 import { MemoryFiles } from "../test/memory_files";
 import { MemoryPreferences, type StoredValue } from "../test/memory_preferences";
 import { installStorePlatform, mediaDir } from "../test/store_fixtures";
-import { AppStore, Course, CourseNote, MediaItem } from "./records";
+import { AppStore, Course, CourseNote, MediaItem } from ".";
 import { Timestamp } from "./timestamp";
 
 const numRuns = Number(process.env.FUZZ_RUNS ?? 300);

@@ -8,7 +8,7 @@ import {
   mediaObject,
   putFile,
 } from "../test/store_fixtures";
-import { AppStore, Course, CourseNote, MediaItem } from "./records";
+import { AppStore, Course, CourseNote, MediaItem } from ".";
 import { Timestamp } from "./timestamp";
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -6,7 +6,7 @@ import { OpfsFiles } from "../platform/files/files_web";
 import { installPlatform, type Platform } from "../platform/platform";
 import { IndexedDbPreferences } from "../platform/preferences/preferences_web";
 import { RecordingSettings } from "../settings";
-import { AppStore, MediaItem } from "./records";
+import { AppStore, MediaItem } from ".";
 import { Timestamp } from "./timestamp";
 
 /** The real OPFS, with the documents folder moved into a folder of this test's own. */

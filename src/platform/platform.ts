@@ -1,8 +1,12 @@
 import type { CameraService } from "./camera/camera";
-import type { OrientationLock, StorageSpace, ThumbnailMaker, UrlOpener, WakeLock } from "./device/device";
+import type { OrientationLock } from "./device/orientation";
+import type { StorageSpace } from "./device/storage_space";
+import type { UrlOpener } from "./device/url_opener";
+import type { WakeLock } from "./device/wake_lock";
 import type { DeviceFiles, FileSystem } from "./files/files";
 import type { HttpClient } from "./http/http";
 import type { ImagePreviews } from "./media/image_preview";
+import type { ThumbnailMaker } from "./media/thumbnails";
 import type { VideoPlaybackFactory } from "./media/video_playback";
 import type { PreferencesProvider } from "./preferences/preferences";
 

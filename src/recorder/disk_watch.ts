@@ -1,4 +1,4 @@
-import type { StorageSpace } from "../platform/device/device";
+import type { StorageSpace } from "../platform/device/storage_space";
 
 /**
  * A recording needs room to grow: a start wants more free space than a running recording may

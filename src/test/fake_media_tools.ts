@@ -1,5 +1,7 @@
-import type { StorageSpace, ThumbnailMaker, WakeLock } from "../platform/device/device";
+import type { StorageSpace } from "../platform/device/storage_space";
+import type { WakeLock } from "../platform/device/wake_lock";
 import type { FileSystem } from "../platform/files/files";
+import type { ThumbnailMaker } from "../platform/media/thumbnails";
 
 type ThumbnailRequest = Parameters<ThumbnailMaker["writeThumbnail"]>[0];
 

@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-import type { UrlOpener } from "../platform/device/device";
+import type { UrlOpener } from "../platform/device/url_opener";
 import { installPlatform, type Platform } from "../platform/platform";
 import { defaultStoreUrl } from "./build_settings";
 import { _openStore, ForceUpdateScreen, UpdateResult } from "./update_checker";

@@ -1,4 +1,4 @@
-import type { OrientationLock } from "./device";
+import type { OrientationLock } from "./orientation";
 
 /**
  * Browsers allow the lock only in fullscreen or an installed app, and the Android WebView has none

@@ -1,4 +1,4 @@
-import type { StorageSpace } from "./device";
+import type { StorageSpace } from "./storage_space";
 
 /** What the origin's quota still allows; on a phone the quota follows the free disk space. */
 export class WebStorageSpace implements StorageSpace {

@@ -1,5 +1,5 @@
-import type { UrlOpener } from "./device";
 import { openableUrl } from "./safe_url";
+import type { UrlOpener } from "./url_opener";
 
 /** Opens web addresses in a new browsing context that cannot reach back into the app. */
 export class WindowUrlOpener implements UrlOpener {

@@ -1,7 +1,7 @@
 import { raceTimeLimit } from "../../promises";
-import type { ThumbnailMaker } from "../device/device";
 import type { FileSystem } from "../files/files";
 import { encodeJpeg, fitWithin } from "./jpeg_canvas";
+import type { ThumbnailMaker } from "./thumbnails";
 
 /** A broken or endless file answers no within this time instead of hanging the store. */
 const timeLimitMs = 10_000;

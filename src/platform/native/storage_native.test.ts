@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import type { StorageSpace } from "../device/device";
+import type { StorageSpace } from "../device/storage_space";
 import { DeviceStorageSpace, type FreeSpacePlugin } from "./storage_native";
 
 const GB = 1024 ** 3;

@@ -1,6 +1,6 @@
 import { registerPlugin } from "@capacitor/core";
 
-import type { StorageSpace } from "../device/device";
+import type { StorageSpace } from "../device/storage_space";
 
 /** The app's own plugin (android/app/src/main/java/app/clipwick/FreeSpacePlugin.java). */
 export interface FreeSpacePlugin {

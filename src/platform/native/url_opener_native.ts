@@ -1,7 +1,7 @@
 import { AppLauncher } from "@capacitor/app-launcher";
 
-import type { UrlOpener } from "../device/device";
 import { openableUrl } from "../device/safe_url";
+import type { UrlOpener } from "../device/url_opener";
 
 type Launcher = Pick<typeof AppLauncher, "openUrl">;
 

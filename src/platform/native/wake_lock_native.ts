@@ -1,6 +1,6 @@
 import { KeepAwake } from "@capacitor-community/keep-awake";
 
-import type { WakeLock } from "../device/device";
+import type { WakeLock } from "../device/wake_lock";
 
 interface ScreenWakeLockApi {
   request(type: "screen"): Promise<WakeLockSentinel>;

@@ -1,0 +1,148 @@
+// The process-wide store that keeps the library and persists it.
+import { Listenable } from "../listenable";
+import { parentPath } from "../platform/files/files";
+import { platform } from "../platform/platform";
+import type { PreferencesStore } from "../platform/preferences/preferences";
+import { Course, CourseNote, defaultCourseName, MediaItem } from "./records";
+
+const keys = {
+  courses: "courses",
+  categories: "categories",
+  notes: "notes",
+  media: "media",
+  currentCourseId: "currentCourseId",
+} as const;
+
+/**
+ * The library: captures, courses, notes, category names and the current course, persisted
+ * write-through (every change writes every key again, without waiting for the disk).
+ */
+export class AppStore extends Listenable {
+  private static _instance: AppStore | null = null;
+  static get instance(): AppStore {
+    return (AppStore._instance ??= new AppStore());
+  }
+  /** For tests: installs `store` as the instance, or (null) lets the next use create a new one. */
+  static replaceInstance(store: AppStore | null): void {
+    AppStore._instance = store;
+  }
+
+  private _prefs: PreferencesStore | null = null;
+  mediaDir: string | null = null;
+  courses: Course[] = [];
+  categories: string[] = [];
+  notes: CourseNote[] = [];
+  media: MediaItem[] = [];
+  currentCourseId: string | null = null;
+
+  async load(): Promise<void> {
+    const { preferences, files } = platform();
+    const prefs = await preferences.open();
+    this._prefs = prefs;
+    const mediaDir = (await files.documentsDirectory()) + "/media";
+    this.mediaDir = mediaDir;
+    await files.createDirectory(mediaDir);
+
+    const courses: Course[] = [];
+    for (const element of this._readList(keys.courses)) {
+      const course = Course.fromJson(element);
+      if (course !== null) courses.push(course);
+    }
+    const categories = [...(prefs.readTextList(keys.categories) ?? [])];
+    const notes: CourseNote[] = [];
+    for (const element of this._readList(keys.notes)) {
+      const note = CourseNote.fromJson(element);
+      if (note !== null) notes.push(note);
+    }
+
+    const candidates: MediaItem[] = [];
+    for (const element of this._readList(keys.media)) {
+      const item = MediaItem.fromJson(element);
+      if (item !== null) candidates.push(item);
+    }
+    // One listing of the media folder answers for every capture inside it; asking per file costs
+    // a lookup each (seconds for a large library).
+    const present = new Set<string>();
+    if (candidates.some((item) => parentPath(item.path) === mediaDir)) {
+      for (const name of await files.list(mediaDir)) present.add(`${mediaDir}/${name}`);
+    }
+    const media: MediaItem[] = [];
+    for (const item of candidates) {
+      const exists =
+        parentPath(item.path) === mediaDir ? present.has(item.path) : await files.exists(item.path);
+      if (exists) media.push(item);
+    }
+
+    this.courses = courses;
+    this.categories = categories;
+    this.notes = notes;
+    this.media = media;
+    this.currentCourseId = prefs.readText(keys.currentCourseId);
+    this._ensureDefaultCourse();
+    this.notifyListeners();
+  }
+
+  /** Puts a new capture first, then saves. */
+  addMedia(item: MediaItem): void {
+    // Checked first, so that a call before load() leaves the list as it was.
+    void this.prefs;
+    this.media.unshift(item);
+    this._save();
+  }
+
+  /**
+   * Takes the capture out of the library at once (so nothing shows it half-deleted), deletes its
+   * file and then its thumbnail, stopping at the first deletion that fails, and saves in every case.
+   */
+  async deleteMedia(item: MediaItem): Promise<void> {
+    const index = this.media.indexOf(item);
+    if (index >= 0) this.media.splice(index, 1);
+    const { files } = platform();
+    try {
+      await files.delete(item.path);
+      if (item.thumbPath !== null) await files.delete(item.thumbPath);
+    } catch {
+      // A file that is already gone, or cannot be deleted, does not keep the record in the library.
+    }
+    this._save();
+  }
+
+  courseById(id: string | null): Course | null {
+    if (id === null) return null;
+    return this.courses.find((course) => course.id === id) ?? null;
+  }
+
+  /** The elements of the JSON array stored under `key`; empty when nothing, or no array, is stored. */
+  private _readList(key: string): unknown[] {
+    const text = this.prefs.readText(key);
+    if (text === null) return [];
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return [];
+    }
+    return Array.isArray(value) ? value : [];
+  }
+
+  private _save(): void {
+    const prefs = this.prefs;
+    prefs.writeText(keys.courses, JSON.stringify(this.courses.map((c) => c.toJson())));
+    prefs.writeTextList(keys.categories, this.categories);
+    prefs.writeText(keys.notes, JSON.stringify(this.notes.map((n) => n.toJson())));
+    prefs.writeText(keys.media, `[${this.media.map((m) => m.jsonText).join(",")}]`);
+    if (this.currentCourseId !== null) prefs.writeText(keys.currentCourseId, this.currentCourseId);
+    this.notifyListeners();
+  }
+
+  private _ensureDefaultCourse(): void {
+    if (this.courses.length === 0) this.courses.push(new Course(defaultCourseName));
+    if (this.courseById(this.currentCourseId) === null) this.currentCourseId = this.courses[0]!.id;
+    this._save();
+  }
+
+  private get prefs(): PreferencesStore {
+    if (this._prefs === null) throw new Error("AppStore used before load()");
+    return this._prefs;
+  }
+}

@@ -1,0 +1,15 @@
+/** Writes a JPEG still of a video file. */
+export interface ThumbnailMaker {
+  /**
+   * Writes a still of `videoPath` into `thumbnailPath`, fitted within maxWidth × maxHeight keeping
+   * its aspect ratio. Answers true when the image was written; false (or null) otherwise. Never throws.
+   */
+  writeThumbnail(request: {
+    videoPath: string;
+    thumbnailPath: string;
+    maxWidth: number;
+    maxHeight: number;
+    format: "jpeg";
+    quality: number;
+  }): Promise<boolean | null>;
+}
