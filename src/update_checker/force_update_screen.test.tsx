@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 import type { UrlOpener } from "../platform/device/url_opener";
 import { installPlatform, type Platform } from "../platform/platform";
+import { _openStore, ForceUpdateScreen, UpdateResult } from ".";
 import { defaultStoreUrl } from "./build_settings";
-import { _openStore, ForceUpdateScreen, UpdateResult } from "./update_checker";
 
 const openExternal = vi.fn<UrlOpener["openExternal"]>();
 

@@ -1,14 +1,8 @@
-// The version check and the forced-update screen that blocks an installation too old to use.
-import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Typography from "@mui/material/Typography";
-
-import { openableUrl } from "../platform/device/safe_url";
+// The version check: fetches the version document at start and decides whether an update is forced.
 import type { HttpClient } from "../platform/http/http";
 import { platform } from "../platform/platform";
 import { raceTimeLimit } from "../promises";
-import { currentVersion, defaultStoreUrl, versionDocumentUrl } from "./build_settings";
+import { currentVersion, versionDocumentUrl } from "./build_settings";
 import { compareVersions } from "./version_compare";
 import { decodeBody, parseVersionDocument } from "./version_document";
 
@@ -68,52 +62,4 @@ export class UpdateChecker {
   static _compare(minVersion: string): number {
     return compareVersions(UpdateChecker.currentVersion, minVersion);
   }
-}
-
-export const defaultUpdateMessage = "這個版本已停止支援，請更新到最新版本才能繼續使用。";
-
-/** Opens the store page through the system; an address that does not parse, or is not safe to open, does nothing. */
-export async function _openStore(result: UpdateResult): Promise<void> {
-  try {
-    const text = result.storeUrl === "" ? defaultStoreUrl : result.storeUrl;
-    const { name, urlOpener } = platform();
-    const url = openableUrl(text, name === "android");
-    if (url === null) return;
-    await urlOpener.openExternal(url.href);
-  } catch {
-    // Nothing handles the address: the screen stays as it is.
-  }
-}
-
-/** Blocks the app until it is updated; its one control opens the store page. */
-export function ForceUpdateScreen({ result }: { result: UpdateResult }) {
-  return (
-    <Box
-      component="main"
-      sx={{
-        position: "fixed",
-        inset: 0,
-        bgcolor: "#000",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 2,
-        px: 4,
-      }}
-    >
-      <SystemUpdateIcon aria-hidden sx={{ fontSize: 64, color: "#FFFFFF" }} />
-      <Typography component="h1" sx={{ color: "#FFFFFF", fontSize: 22, fontWeight: 700 }}>
-        需要更新
-      </Typography>
-      <Typography
-        sx={{ color: "rgba(255, 255, 255, 0.7)", fontSize: 15, textAlign: "center", whiteSpace: "pre-line" }}
-      >
-        {result.message === "" ? defaultUpdateMessage : result.message}
-      </Typography>
-      <Button variant="contained" onClick={() => void _openStore(result)}>
-        前往更新
-      </Button>
-    </Box>
-  );
 }
