@@ -21,10 +21,9 @@ export async function heapBytes(): Promise<number> {
   return performance.memory?.usedJSHeapSize ?? Number.NaN;
 }
 
-export async function clearOpfs(): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  for (const name of ["documents", "cache", "bench"])
-    await root.removeEntry(name, { recursive: true }).catch(() => {});
-}
+import { removeOpfsRoots } from "../../src/test/opfs";
+
+/** The app's roots and the benchmarks' own folder. */
+export const clearOpfs = (): Promise<void> => removeOpfsRoots(["documents", "cache", "bench"]);
 
 export const files = new OpfsFiles();

@@ -3,9 +3,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 
 import { OpfsFiles } from "../platform/files/files_web";
-import { installPlatform, type Platform } from "../platform/platform";
 import { IndexedDbPreferences } from "../platform/preferences/preferences_web";
 import { RecordingSettings } from "../settings";
+import { installFakePlatform } from "../test/fake_platform";
 import { AppStore, MediaItem } from ".";
 import { Timestamp } from "./timestamp";
 
@@ -31,7 +31,7 @@ async function boot(): Promise<{
 }> {
   const files = new ScopedOpfsFiles(root);
   const preferences = new IndexedDbPreferences({ databaseName });
-  installPlatform({ name: "web", preferences, files } as unknown as Platform);
+  installFakePlatform({ preferences, files });
   AppStore.replaceInstance(null);
   RecordingSettings.replaceInstance(null);
   const settings = RecordingSettings.instance;

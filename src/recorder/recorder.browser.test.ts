@@ -5,8 +5,9 @@ import { AppStore } from "../models";
 import { installPlatform, platform } from "../platform/platform";
 import { createWebPlatform } from "../platform/web";
 import { RecordingSettings } from "../settings";
-import { clearOpfs, playableDuration } from "../test/browser_media";
+import { playableDuration } from "../test/browser_media";
 import { MemoryPreferences } from "../test/memory_preferences";
+import { clearOpfs } from "../test/opfs";
 import { Recorder } from "./recorder";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

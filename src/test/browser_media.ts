@@ -1,11 +1,4 @@
-// Helpers for tests that run in real Chromium against OPFS and <video>.
-
-/** Removes everything the app keeps in OPFS, so each test starts on an empty disk. */
-export async function clearOpfs(): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  for (const name of ["documents", "cache"])
-    await root.removeEntry(name, { recursive: true }).catch(() => {});
-}
+// Helpers for tests that run in real Chromium against <video>.
 
 /** The media duration of a file; MediaRecorder's fragmented MP4 says Infinity until asked to seek to its end. */
 export async function playableDuration(blob: Blob): Promise<number> {

@@ -1,5 +1,5 @@
-// A fake platform for the library and settings tests: in-memory preferences and files.
-import { installPlatform, type Platform } from "../platform/platform";
+// The library and settings tests: the fake platform over preferences and files of their own.
+import { installFakePlatform } from "./fake_platform";
 import { MemoryFiles } from "./memory_files";
 import { MemoryPreferences } from "./memory_preferences";
 
@@ -12,7 +12,7 @@ export function installStorePlatform(
   prefs = new MemoryPreferences(),
   files = new MemoryFiles(),
 ): FakeStorePlatform {
-  installPlatform({ name: "web", preferences: prefs, files } as unknown as Platform);
+  installFakePlatform({ preferences: prefs, files });
   return { prefs, files };
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { clearOpfs, playableDuration } from "../../test/browser_media";
+import { playableDuration } from "../../test/browser_media";
+import { clearOpfs } from "../../test/opfs";
 import { type AppendWriter, type FileSystem, FileSystemError } from "../files/files";
 import { OpfsFiles } from "../files/files_web";
 import { type RecordingInterruption, SessionError } from "./camera";

@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import { MemoryFiles } from "../../test/memory_files";
+import { clearOpfs } from "../../test/opfs";
 import { type FileSystem, FileSystemError } from "./files";
 import { OpfsFiles } from "./files_web";
-
-async function clearOpfs(): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  for (const name of ["documents", "cache"])
-    await root.removeEntry(name, { recursive: true }).catch(() => {});
-}
 
 async function text(files: FileSystem, path: string): Promise<string> {
   return (await files.readBlob(path)).text();

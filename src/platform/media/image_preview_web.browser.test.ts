@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { MemoryFiles } from "../../test/memory_files";
+import { clearOpfs } from "../../test/opfs";
 import type { FileSystem } from "../files/files";
 import { OpfsFiles } from "../files/files_web";
 import { WebImagePreviews } from "./image_preview_web";
@@ -24,12 +25,6 @@ async function sizeOf(url: string): Promise<[number, number]> {
 
 const photo = "/documents/media/photo_1.jpg";
 const preview = "/documents/previews/photo_1.jpg.jpg";
-
-async function clearOpfs() {
-  const root = await navigator.storage.getDirectory();
-  for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
-    await root.removeEntry(name, { recursive: true });
-}
 
 async function setUp() {
   await clearOpfs();

@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
+import { clearOpfs } from "../../test/opfs";
 import { WebCameraService } from "../camera/camera_web";
 import { OpfsFiles } from "../files/files_web";
 import { WebThumbnailMaker } from "./thumbnail_web";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function clearOpfs(): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  for (const name of ["documents", "cache"])
-    await root.removeEntry(name, { recursive: true }).catch(() => {});
-}
 
 const request = (videoPath: string) => ({
   videoPath,

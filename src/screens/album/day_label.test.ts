@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { MediaItem } from "../../models";
 import { Timestamp } from "../../models/timestamp";
+import { mediaItem } from "../../test/factories";
 import { _dayLabel, groupByDay } from "./day_label";
 
 // Node reads TZ again whenever it is assigned, so each case can pin its own zone.
@@ -98,8 +98,7 @@ describe("groupByDay", () => {
     process.env.TZ = "Asia/Taipei";
   });
 
-  const item = (name: string, date: Date) =>
-    new MediaItem(`/documents/media/${name}`, "video", at(date), null, null, "local");
+  const item = (name: string, date: Date) => mediaItem({ path: `/documents/media/${name}`, at: at(date) });
 
   it("groups by label in order of first appearance, keeping list order inside a group", () => {
     const now = local(2025, 3, 7, 10);
