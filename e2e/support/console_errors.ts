@@ -2,8 +2,9 @@ import type { Page } from "@playwright/test";
 
 /**
  * Collects what escaped to the console: page errors and console errors. The start-up version
- * check runs against an address these machines cannot reach; the browser logs that failed load
- * itself, and the check turns it into "no update" as it should, so only that line is let through.
+ * check of the main test build asks the real version document's address, which the tests never
+ * serve; the browser logs that failed load itself, and the check turns it into "no update" as it
+ * should, so only that line is let through.
  */
 export function collectErrors(page: Page): string[] {
   const errors: string[] = [];

@@ -8,8 +8,8 @@ export async function shownSeconds(timer: Locator): Promise<number | null> {
 }
 
 /**
- * Waits until the badge shows at least `seconds`. A loaded machine may run a one-second redraw
- * late and skip a value, so a test never waits for one exact text.
+ * Waits until the badge shows at least `seconds`. The one-second redraw may come late and skip a
+ * value (the text comes from the wall clock), so a test never waits for one exact text.
  */
 export async function expectTimerAtLeast(timer: Locator, seconds: number, timeout: number): Promise<void> {
   await expect
