@@ -22,7 +22,7 @@ export class AppStore extends Listenable {
   static get instance(): AppStore {
     return (AppStore._instance ??= new AppStore());
   }
-  /** For tests: installs `store` as the instance, or (null) lets the next use create a new one. */
+  /** For tests and benchmarks: installs `store`, or (null) lets the next use create a new one. */
   static replaceInstance(store: AppStore | null): void {
     AppStore._instance = store;
   }

@@ -1,2 +1,3 @@
-// The capture engine.
+// The capture engine: the Recorder and the texts it shows.
+export * from "./messages";
 export * from "./recorder";

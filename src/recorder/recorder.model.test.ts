@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { SessionError } from "../platform/camera/camera";
 import { backCamera, type CameraStep, type FakeCameraSession, frontCamera } from "../test/fake_camera";
 import { RecorderDriver, stateOf } from "../test/recorder_driver";
-import { noSpaceToStartMessage, type Recorder, saveFailedPrefix } from "./recorder";
+import { noSpaceToStartMessage, saveFailedPrefix } from "./messages";
+import type { Recorder } from "./recorder";
 
 const runs = Number(process.env.FUZZ_RUNS ?? 150);
 /** Longer budgets need longer than the default five seconds. */

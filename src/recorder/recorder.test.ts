@@ -9,8 +9,8 @@ import {
   noSpaceStoppedMessage,
   noSpaceToStartMessage,
   permissionHint,
-  Recorder,
-} from "./recorder";
+} from "./messages";
+import { Recorder } from "./recorder";
 
 const hint = "需要相機與麥克風權限，請到 設定 > 應用程式 > Clipwick > 權限 開啟。";
 const t0 = Date.UTC(2026, 11, 19, 13, 25, 39, 123);

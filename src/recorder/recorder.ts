@@ -1,35 +1,34 @@
-// The capture engine: the one camera session of the process, the recording state machine with its
-// user-facing messages, and the storing and export of every capture.
+// The capture engine's public surface (Parts 4.1 and 4.2) and its recording state machine. The
+// camera session lives in a CameraSlot, storing in capture_storage, the disk poll in disk_watch,
+// every text in messages.
 import { Listenable } from "../listenable";
-import { AppStore, MediaItem, type MediaKind } from "../models";
+import { type MediaKind } from "../models";
 import { Timestamp } from "../models/timestamp";
 import {
+  type CameraDescription,
   type CameraSession,
   type CapturedFile,
   type RecordingInterruption,
   type ResolutionPreset,
-  SessionError,
+  type SessionError,
 } from "../platform/camera/camera";
-import { baseName, joinPath } from "../platform/files/files";
 import { platform } from "../platform/platform";
+import { bestEffort } from "../promises";
 import { RecordingSettings, type VideoQuality } from "../settings";
-import { captureFileName, muMuExportFolder, muMuSharedFolder, thumbnailFileName } from "./capture_names";
-import { freeBytes, isBelow, recordingMarginBytes, spacePollMs, startMarginBytes } from "./disk_watch";
-import { EngineError, errorText } from "./engine_error";
-
-export { EngineError } from "./engine_error";
-
-export const openFailedPrefix = "無法開啟相機：";
-export const startFailedPrefix = "無法開始錄影：";
-export const saveFailedPrefix = "影片儲存失敗：";
-export const permissionHint = "需要相機與麥克風權限，請到 設定 > 應用程式 > Clipwick > 權限 開啟。";
-export const noCameraText = "找不到相機";
-export const noSpaceToStartMessage = `${startFailedPrefix}儲存空間不足`;
-export const noSpaceStoppedMessage = "儲存空間不足，錄影已停止並儲存。";
-export const cameraLostStoppedMessage = "相機已中斷，錄影已停止並儲存。";
-/** The same events when the session had no recording left to store. */
-export const noSpaceEndedMessage = "儲存空間不足，錄影已停止。";
-export const cameraLostEndedMessage = "相機已中斷，錄影已停止。";
+import { CameraSlot } from "./camera_slot";
+import { exportToMuMuSharedFolder, recoverLeftoverRecordings, storeCapture } from "./capture_storage";
+import { roomToStart, SpacePoll } from "./disk_watch";
+import {
+  endedByItselfMessage,
+  EngineError,
+  failureMessage,
+  noCameraText,
+  noSpaceToStartMessage,
+  openFailedPrefix,
+  permissionHintFor,
+  saveFailedMessage,
+  startFailedPrefix,
+} from "./messages";
 
 const presets: Record<VideoQuality, ResolutionPreset> = {
   hd720: "high",
@@ -37,56 +36,85 @@ const presets: Record<VideoQuality, ResolutionPreset> = {
   uhd4k: "ultraHigh",
 };
 
+/** The first camera, in list order, facing the wanted way, else the first of the (non-empty) list. */
+function chooseCamera(cameras: readonly CameraDescription[], front: boolean): CameraDescription {
+  const wanted = front ? "front" : "back";
+  return cameras.find((c) => c.lensDirection === wanted) ?? cameras[0]!;
+}
+
 /** Why a recording series ends: a tap (or the time limit without repeat), or a fault it survives. */
-type StopReason = "tap" | "noSpace" | "cameraLost";
+type StopReason = "tap" | RecordingInterruption;
 type FinishOutcome = "stored" | "nothing" | "failed";
+/**
+ * How a segment change ended: the next segment runs; there is no next segment and the series
+ * must end (the running recording, if any, is stopped and stored whole); or the session had no
+ * recording to split, and nothing changed.
+ */
+type SplitOutcome = "continued" | "ended" | "notRecording";
 
-/** Never rejects; for platform requests whose outcome the engine does not depend on. */
-function fireAndForget(request: () => Promise<unknown>): void {
-  void Promise.resolve()
-    .then(request)
-    .catch(() => {});
-}
-
-async function releaseQuietly(session: CameraSession): Promise<void> {
-  try {
-    await session.release();
-  } catch {
-    // The session is dropped either way; a second release would fail the same.
-  }
-}
-
+/*
+ * The recording series: the state its flags encode, in one place. (`busy` is `start`'s own guard;
+ * the camera's opening and closing is the CameraSlot's, with its own table.)
+ *
+ * | phase     | isRecording       | _stopping | _splitting          | segment timer, space poll        |
+ * |-----------|-------------------|-----------|---------------------|----------------------------------|
+ * | Idle      | off               | off       | none                | off                              |
+ * | Recording | on                | off       | none                | on (the timer only with a limit) |
+ * | Splitting | on                | off       | the change          | poll on; timer off until the     |
+ * |           |                   |           |                     | change has continued             |
+ * | Stopping  | on; off once      | on        | none, or the change | off from the stop's first step   |
+ * |           | `_stopAll` ran    |           | it waits for        |                                  |
+ *
+ * | from      | event                                              | to                              |
+ * |-----------|----------------------------------------------------|---------------------------------|
+ * | Idle      | `_beginSegment` succeeds (inside `start`)          | Recording                       |
+ * | Recording | segment timer, repeat on: `_split`                 | Splitting                       |
+ * | Recording | tap, timer without repeat, interruption, low space | Stopping                        |
+ * | Splitting | the change reports "continued" (the finished       | Recording                       |
+ * |           | segment has been stored inside the change)         |                                 |
+ * | Splitting | the change reports "notRecording"                  | Recording, with no timer        |
+ * | Splitting | the change reports "ended"                         | Stopping, begun by `_split`     |
+ * |           |                                                    | once `_splitting` is clear      |
+ * | Splitting | any stop                                           | Stopping, waiting for the       |
+ * |           |                                                    | change before it stops          |
+ * | Stopping  | `_finish`, `_stopAll`, the close of a lost camera  | Idle                            |
+ *
+ * Guards: `start` and `switchCamera` return while `isRecording` (or `busy`) is on; every stop
+ * returns unless `isRecording` is on and `_stopping` off, so each recording is stopped once; the
+ * timer and the poll act only before a stop began. Because a change reports "ended" instead of
+ * stopping from inside itself, no stop ever waits for the change that started it.
+ */
 export class Recorder extends Listenable {
   private static _instance: Recorder | null = null;
   static get instance(): Recorder {
     return (Recorder._instance ??= new Recorder());
   }
-  /** Tests and start-up hand in their own; null lets the next use create a fresh one. */
+  /** For tests: installs `recorder` as the instance, or (null) lets the next use create a fresh one. */
   static replaceInstance(recorder: Recorder | null): void {
     Recorder._instance = recorder;
   }
 
-  controller: CameraSession | null = null;
+  /** The open and initialised camera session, or null; held by the camera slot. */
+  get controller(): CameraSession | null {
+    return this._camera.session;
+  }
+  set controller(session: CameraSession | null) {
+    this._camera.session = session;
+  }
+
   isRecording = false;
   busy = false;
   segmentStartedAt: Timestamp | null = null;
   pendingMessage: string | null = null;
 
-  /**
-   * The opening in flight. Openings are serialised: a second one waits for it and uses its
-   * session, so two sessions are never opened side by side and none is left on unreleased.
-   */
-  private _opening: { promise: Promise<void>; generation: number } | null = null;
-  /** The release in flight: a new opening waits for it, so the old camera is free first. */
-  private _closing: Promise<void> | null = null;
-  /** Bumped by every close: an opening that completes after a close is stale and is released. */
-  private _generation = 0;
-  /** On from the first step of a stop until its end: a second stop meanwhile is ignored. */
+  private readonly _camera = new CameraSlot<CameraSession>(() => this._createSession());
   private _stopping = false;
-  /** The segment change in flight; a stop waits for it so it stops the recording that runs. */
-  private _splitting: Promise<void> | null = null;
+  private _splitting: Promise<SplitOutcome> | null = null;
   private _segmentTimer: ReturnType<typeof setTimeout> | null = null;
-  private _spaceTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _spacePoll = new SpacePoll(
+    () => platform().storage,
+    () => this._stopSeries("noSpace"),
+  );
   private _torchSession: CameraSession | null = null;
 
   // ---- session ----
@@ -96,78 +124,44 @@ export class Recorder extends Listenable {
     try {
       await this._openCamera();
     } catch (error) {
-      this.pendingMessage = this._failureMessage(openFailedPrefix, error);
+      this.pendingMessage = failureMessage(openFailedPrefix, error);
     }
     this.notifyListeners();
   }
 
+  /** Opens the camera unless it is open; an opening in flight is waited for and its session used. */
   async _openCamera(): Promise<void> {
-    for (;;) {
-      if (this.controller !== null) return;
-      const inFlight = this._opening;
-      if (inFlight === null) break;
-      try {
-        await inFlight.promise;
-      } catch (error) {
-        // A failure of an opening that a close has overtaken is not ours: open afresh.
-        if (inFlight.generation === this._generation) throw error;
-      }
-    }
-    const generation = this._generation;
-    const promise = this._openSession(generation).finally(() => {
-      if (this._opening?.promise === promise) this._opening = null;
-    });
-    this._opening = { promise, generation };
-    await promise;
+    await this._camera.open();
   }
 
-  private async _openSession(generation: number): Promise<void> {
-    if (this._closing !== null) await this._closing;
+  /** Chooses a camera, creates and initialises its session; the slot decides whether to keep it. */
+  private async _createSession(): Promise<CameraSession> {
     const cameras = await platform().camera.availableCameras();
     if (cameras.length === 0) throw new EngineError(noCameraText);
     const settings = RecordingSettings.instance;
-    const wanted = settings.frontCamera ? "front" : "back";
-    const camera = cameras.find((c) => c.lensDirection === wanted) ?? cameras[0]!;
-    const session = platform().camera.createSession(camera, presets[settings.quality], { enableAudio: true });
+    const chosen = chooseCamera(cameras, settings.frontCamera);
+    const session = platform().camera.createSession(chosen, presets[settings.quality], { enableAudio: true });
     try {
       await session.initialize();
     } catch (error) {
-      // A half-opened camera may already hold the device (and its light): free it.
-      await releaseQuietly(session);
+      await bestEffort(
+        () => session.release(),
+        "a half-opened camera may hold the device (and its light): freed as far as it can be; the failure to report is the initialisation's",
+      );
       throw error;
     }
-    try {
-      await session.setAutoFocus();
-    } catch {
-      // The session stays in use with the focus mode it has.
-    }
-    if (generation !== this._generation) {
-      // Closed while it opened (a camera switch): this session is no longer wanted.
-      await releaseQuietly(session);
-      return;
-    }
+    await bestEffort(() => session.setAutoFocus(), "the session stays in use with the focus mode it has");
+    // An interruption of a session that is not (or no longer) the controller is ignored.
     session.onRecordingInterrupted = (reason) => void this._onInterrupted(session, reason);
-    this.controller = session;
+    return session;
   }
 
   async _closeCamera(): Promise<void> {
-    const session = this.controller;
-    this.controller = null;
-    this._generation++;
+    const session = this._camera.take();
     this.notifyListeners();
     if (session === null) return;
     session.onRecordingInterrupted = null;
-    const release = session.release();
-    const closing = release.then(
-      () => {},
-      () => {},
-    );
-    this._closing = closing;
-    try {
-      await release;
-    } finally {
-      if (this._closing === closing) this._closing = null;
-    }
+    await this._camera.release(session);
   }
 
   async switchCamera(): Promise<void> {
@@ -186,11 +180,11 @@ export class Recorder extends Listenable {
     this.pendingMessage = null;
     this.notifyListeners();
     try {
-      if (isBelow(await freeBytes(platform().storage), startMarginBytes)) {
+      if (await roomToStart(platform().storage)) {
+        await this._startRecording();
+      } else {
         // The camera stays as it is: nothing failed, there is only no room for a video.
         this.pendingMessage = noSpaceToStartMessage;
-      } else {
-        await this._startRecording();
       }
     } finally {
       this.busy = false;
@@ -203,9 +197,13 @@ export class Recorder extends Listenable {
     try {
       await this._openCamera();
       await this._beginSegment();
-      if (this.isRecording) fireAndForget(() => platform().wakeLock.enable());
+      if (this.isRecording)
+        void bestEffort(
+          () => platform().wakeLock.enable(),
+          "a screen that turns off does not stop the recording",
+        );
     } catch (error) {
-      this.pendingMessage = this._failureMessage(startFailedPrefix, error);
+      this.pendingMessage = failureMessage(startFailedPrefix, error);
       await this._closeCamera();
     }
   }
@@ -215,18 +213,20 @@ export class Recorder extends Listenable {
     if (session === null) return;
     const torch = this._torchWanted(session);
     // Lit before the recording begins, so that its first frames are lit too.
-    if (torch) fireAndForget(() => session.setTorch(true));
+    if (torch)
+      void bestEffort(() => session.setTorch(true), "a recording without its light is still a recording");
     try {
       await session.startVideoRecording();
     } catch (error) {
-      if (torch) fireAndForget(() => session.setTorch(false));
+      if (torch)
+        void bestEffort(() => session.setTorch(false), "the start's own failure is the one to report");
       throw error;
     }
     if (torch) this._torchSession = session;
     this.isRecording = true;
     this.segmentStartedAt = Timestamp.now();
     this._armSegmentTimer();
-    this._armSpacePoll();
+    this._spacePoll.arm();
     this.notifyListeners();
   }
 
@@ -243,19 +243,15 @@ export class Recorder extends Listenable {
       const session = this.controller;
       const outcome = await this._finish();
       // A failed save has left its own message; otherwise say why the recording ended by itself.
-      if (outcome !== "failed" && reason !== "tap") {
-        const stored = outcome === "stored";
-        if (reason === "noSpace") this.pendingMessage = stored ? noSpaceStoppedMessage : noSpaceEndedMessage;
-        else this.pendingMessage = stored ? cameraLostStoppedMessage : cameraLostEndedMessage;
-      }
+      if (outcome !== "failed" && reason !== "tap")
+        this.pendingMessage = endedByItselfMessage(reason, outcome === "stored");
       await this._stopAll();
       if (reason === "cameraLost" && session !== null && this.controller === session) {
         // The track is gone for good: the next openPreview must open the camera again.
-        try {
-          await this._closeCamera();
-        } catch {
-          // Nobody waits on an interruption; the session is dropped all the same.
-        }
+        await bestEffort(
+          () => this._closeCamera(),
+          "nobody waits on an interruption; the session is dropped all the same",
+        );
       }
     } finally {
       this._stopping = false;
@@ -275,7 +271,7 @@ export class Recorder extends Listenable {
       await this._store(file, "video", recordedAt);
       return "stored";
     } catch (error) {
-      this.pendingMessage = saveFailedPrefix + errorText(error);
+      this.pendingMessage = saveFailedMessage(error);
       return "failed";
     }
   }
@@ -286,8 +282,12 @@ export class Recorder extends Listenable {
     this._clearTimers();
     const torch = this._torchSession;
     this._torchSession = null;
-    if (torch !== null) fireAndForget(() => torch.setTorch(false));
-    fireAndForget(() => platform().wakeLock.disable());
+    if (torch !== null)
+      void bestEffort(() => torch.setTorch(false), "a light left on costs battery, nothing else");
+    void bestEffort(
+      () => platform().wakeLock.disable(),
+      "a screen kept on a little longer costs battery, nothing else",
+    );
     this.notifyListeners();
   }
 
@@ -299,17 +299,22 @@ export class Recorder extends Listenable {
     else void this._stopSeries("tap");
   }
 
-  private _split(): Promise<void> {
-    const splitting = this._runSplit().finally(() => {
-      if (this._splitting === splitting) this._splitting = null;
-    });
+  /** Runs one segment change as `_splitting`; when it ends the series, stops it as a tap would. */
+  private async _split(): Promise<void> {
+    const splitting = this._runSplit();
     this._splitting = splitting;
-    return splitting;
+    let outcome: SplitOutcome;
+    try {
+      outcome = await splitting;
+    } finally {
+      if (this._splitting === splitting) this._splitting = null;
+    }
+    if (outcome === "ended") await this._stopSeries("tap");
   }
 
-  private async _runSplit(): Promise<void> {
+  private async _runSplit(): Promise<SplitOutcome> {
     const session = this.controller;
-    if (session === null || !session.isRecordingVideo) return;
+    if (session === null || !session.isRecordingVideo) return "notRecording";
     const recordedAt = this.segmentStartedAt ?? Timestamp.now();
     // The next recorder starts on the stream before the running one stops: this moment begins it.
     const nextStartedAt = Timestamp.now();
@@ -317,12 +322,9 @@ export class Recorder extends Listenable {
     try {
       file = await session.splitVideoRecording();
     } catch (error) {
-      // A recording that still runs is stored whole by the stop below; only a lost one is reported.
-      if (!session.isRecordingVideo) this.pendingMessage = saveFailedPrefix + errorText(error);
-      // Without a next segment the series cannot go on: end it as a tap would.
-      this._splitting = null;
-      await this._stopSeries("tap");
-      return;
+      // A recording that still runs is stored whole by the stop that follows; only a lost one is reported.
+      if (!session.isRecordingVideo) this.pendingMessage = saveFailedMessage(error);
+      return "ended";
     }
     this.segmentStartedAt = nextStartedAt;
     this._armSegmentTimer();
@@ -330,15 +332,20 @@ export class Recorder extends Listenable {
     try {
       await this._store(file, "video", recordedAt);
     } catch (error) {
-      this.pendingMessage = saveFailedPrefix + errorText(error);
+      this.pendingMessage = saveFailedMessage(error);
       this.notifyListeners();
     }
+    return "continued";
   }
 
   private _onInterrupted(session: CameraSession, reason: RecordingInterruption): Promise<void> {
     if (session !== this.controller) return Promise.resolve();
     if (this.isRecording) return this._stopSeries(reason);
-    if (reason === "cameraLost" && !this.busy) return this._closeCamera().catch(() => {});
+    if (reason === "cameraLost" && !this.busy)
+      return bestEffort(
+        () => this._closeCamera(),
+        "nobody waits on an interruption; the session is dropped all the same",
+      );
     return Promise.resolve();
   }
 
@@ -350,25 +357,10 @@ export class Recorder extends Listenable {
     this._segmentTimer = setTimeout(() => this._segmentLimitReached(), minutes * 60_000);
   }
 
-  private _armSpacePoll(): void {
-    if (this._spaceTimer !== null) clearTimeout(this._spaceTimer);
-    this._spaceTimer = setTimeout(() => void this._pollSpace(), spacePollMs);
-  }
-
-  private async _pollSpace(): Promise<void> {
-    this._spaceTimer = null;
-    if (!this.isRecording || this._stopping) return;
-    const bytes = await freeBytes(platform().storage);
-    if (!this.isRecording || this._stopping) return;
-    if (isBelow(bytes, recordingMarginBytes)) await this._stopSeries("noSpace");
-    else this._armSpacePoll();
-  }
-
   private _clearTimers(): void {
     if (this._segmentTimer !== null) clearTimeout(this._segmentTimer);
-    if (this._spaceTimer !== null) clearTimeout(this._spaceTimer);
     this._segmentTimer = null;
-    this._spaceTimer = null;
+    this._spacePoll.disarm();
   }
 
   private _torchWanted(session: CameraSession): boolean {
@@ -378,16 +370,10 @@ export class Recorder extends Listenable {
   // ---- messages ----
 
   _permissionHint(error: SessionError): string | null {
-    return error.code === "CameraAccessDenied" || error.code === "AudioAccessDenied" ? permissionHint : null;
+    return permissionHintFor(error);
   }
 
-  private _failureMessage(prefix: string, error: unknown): string {
-    if (error instanceof SessionError)
-      return this._permissionHint(error) ?? prefix + (error.description ?? error.code);
-    return prefix + errorText(error);
-  }
-
-  // ---- storing ----
+  // ---- storing (Part 4.2; the work is capture_storage's) ----
 
   async takePhoto(): Promise<boolean> {
     const session = this.controller;
@@ -397,85 +383,24 @@ export class Recorder extends Listenable {
       await this._store(file, "photo", Timestamp.now());
       return true;
     } catch {
+      // Answered as false: no message, no notification (Part 4.2).
       return false;
     }
   }
 
   async _store(file: CapturedFile, kind: MediaKind, capturedAt: Timestamp): Promise<void> {
-    const store = AppStore.instance;
-    const mediaDir = store.mediaDir;
-    if (mediaDir === null) throw new EngineError("媒體資料夾尚未就緒");
-    const storedPath = joinPath(mediaDir, captureFileName(kind, capturedAt));
-    const files = platform().files;
-    // A rename: a long recording is never copied a second time, nor does it need twice the space.
-    await files.move(file.path, storedPath);
-    let exported = false;
-    if (kind === "video") {
-      try {
-        exported = await this._exportToMuMuSharedFolder(storedPath);
-      } catch {
-        exported = false;
-      }
-    }
-    if (file.path !== storedPath) {
-      try {
-        if (await files.exists(file.path)) await files.delete(file.path);
-      } catch {
-        // A leftover temporary file costs space, nothing else.
-      }
-    }
-    let thumbPath: string | null = storedPath;
-    if (kind === "video") {
-      const wanted = joinPath(mediaDir, thumbnailFileName(capturedAt));
-      let answer: boolean | null = null;
-      try {
-        answer = await platform().thumbnails.writeThumbnail({
-          videoPath: storedPath,
-          thumbnailPath: wanted,
-          maxWidth: 480,
-          maxHeight: 480,
-          format: "jpeg",
-          quality: 80,
-        });
-      } catch {
-        answer = null;
-      }
-      thumbPath = answer === true ? wanted : null;
-    }
-    store.addMedia(
-      new MediaItem(storedPath, kind, capturedAt, null, thumbPath, exported ? "computer" : "local"),
-    );
+    await storeCapture(file, kind, capturedAt, (storedPath) => this._exportToMuMuSharedFolder(storedPath));
   }
 
-  async _exportToMuMuSharedFolder(storedPath: string): Promise<boolean> {
-    const device = platform().deviceFiles;
-    if (!(await device.directoryExists(muMuSharedFolder))) return false;
-    await device.createDirectory(muMuExportFolder);
-    await device.copyFromApp(storedPath, joinPath(muMuExportFolder, baseName(storedPath)));
-    return true;
+  _exportToMuMuSharedFolder(storedPath: string): Promise<boolean> {
+    return exportToMuMuSharedFolder(storedPath);
   }
 
   /**
    * Stores the recordings a killed run left behind, each like a finished video with the start
    * time its file name carries. A file that cannot be stored stays for the next start.
    */
-  async recoverInterruptedRecordings(): Promise<number> {
-    let leftovers;
-    try {
-      leftovers = await platform().camera.leftoverRecordings();
-    } catch {
-      return 0;
-    }
-    let stored = 0;
-    for (const leftover of leftovers) {
-      if (!Number.isSafeInteger(leftover.startedAtMs)) continue;
-      try {
-        await this._store({ path: leftover.path }, "video", Timestamp.fromEpochMs(leftover.startedAtMs));
-        stored++;
-      } catch {
-        // Left where it is: the next start tries again.
-      }
-    }
-    return stored;
+  recoverInterruptedRecordings(): Promise<number> {
+    return recoverLeftoverRecordings((file, recordedAt) => this._store(file, "video", recordedAt));
   }
 }

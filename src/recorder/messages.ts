@@ -1,0 +1,72 @@
+// What the capture engine says to the user: every text and prefix, the text form of errors that
+// messages quote, and how a failure becomes one message (Part 4.1, "Failure message").
+import { type RecordingInterruption, SessionError } from "../platform/camera/camera";
+import { FileSystemError } from "../platform/files/files";
+
+export const openFailedPrefix = "無法開啟相機：";
+export const startFailedPrefix = "無法開始錄影：";
+export const saveFailedPrefix = "影片儲存失敗：";
+export const permissionHint = "需要相機與麥克風權限，請到 設定 > 應用程式 > Clipwick > 權限 開啟。";
+export const noCameraText = "找不到相機";
+/** Why `_store` fails before touching a file: the library has not loaded yet. */
+export const mediaDirNotReadyText = "媒體資料夾尚未就緒";
+export const noSpaceToStartMessage = `${startFailedPrefix}儲存空間不足`;
+export const noSpaceStoppedMessage = "儲存空間不足，錄影已停止並儲存。";
+export const cameraLostStoppedMessage = "相機已中斷，錄影已停止並儲存。";
+/** The same events when the session had no recording left to store. */
+export const noSpaceEndedMessage = "儲存空間不足，錄影已停止。";
+export const cameraLostEndedMessage = "相機已中斷，錄影已停止。";
+
+/** A failure the capture engine raises itself; its text form is the one messages quote. */
+export class EngineError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "EngineError";
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/**
+ * The text form that messages quote. Errors of our own kinds say it themselves; anything else a
+ * platform throws (a TypeError, a DOMException, a thrown text) reads like a plain error.
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof SessionError || error instanceof FileSystemError || error instanceof EngineError)
+    return error.toString();
+  if (error instanceof Error) return `Exception: ${error.message}`;
+  return `Exception: ${String(error)}`;
+}
+
+/** The hint for a refused camera or microphone permission (exact codes), else null. */
+export function permissionHintFor(error: SessionError): string | null {
+  return error.code === "CameraAccessDenied" || error.code === "AudioAccessDenied" ? permissionHint : null;
+}
+
+/**
+ * The message of a failed opening or start: a refused permission is the hint alone; any other
+ * session error is the prefix and its description (or code); anything else the prefix and its
+ * text form.
+ */
+export function failureMessage(prefix: string, error: unknown): string {
+  if (error instanceof SessionError)
+    return permissionHintFor(error) ?? prefix + (error.description ?? error.code);
+  return prefix + errorText(error);
+}
+
+/** A recording that could not be stopped or stored; a session error is not treated apart here. */
+export function saveFailedMessage(error: unknown): string {
+  return saveFailedPrefix + errorText(error);
+}
+
+/** Why a recording ended without a tap, and whether its video was stored. */
+export function endedByItselfMessage(reason: RecordingInterruption, stored: boolean): string {
+  switch (reason) {
+    case "noSpace":
+      return stored ? noSpaceStoppedMessage : noSpaceEndedMessage;
+    case "cameraLost":
+      return stored ? cameraLostStoppedMessage : cameraLostEndedMessage;
+  }
+}
