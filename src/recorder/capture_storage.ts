@@ -1,4 +1,4 @@
-// Where every capture ends (Part 4.2): into the media folder, with its thumbnail and its library
+// Where every capture ends: into the media folder, with its thumbnail and its library
 // entry; a finished video also to the MuMu emulator's shared folder; and the recordings a killed
 // run left behind, recovered at the next start.
 import { AppStore, MediaItem, type MediaKind } from "../models";

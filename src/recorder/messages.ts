@@ -1,5 +1,5 @@
 // What the capture engine says to the user: every text and prefix, the text form of errors that
-// messages quote, and how a failure becomes one message (Part 4.1, "Failure message").
+// messages quote, and how a failure becomes one message.
 import { type RecordingInterruption, SessionError } from "../platform/camera/camera";
 import { FileSystemError } from "../platform/files/files";
 

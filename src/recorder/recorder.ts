@@ -373,7 +373,7 @@ export class Recorder extends Listenable {
     return permissionHintFor(error);
   }
 
-  // ---- storing (Part 4.2; the work is capture_storage's) ----
+  // ---- storing (the work is capture_storage's) ----
 
   async takePhoto(): Promise<boolean> {
     const session = this.controller;
@@ -383,7 +383,7 @@ export class Recorder extends Listenable {
       await this._store(file, "photo", Timestamp.now());
       return true;
     } catch {
-      // Answered as false: no message, no notification (Part 4.2).
+      // Answered as false: a failed photo shows no message and sends no notification.
       return false;
     }
   }
