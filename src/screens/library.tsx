@@ -20,6 +20,7 @@ import { AppStore, type MediaItem } from "../models";
 import { platform } from "../platform/platform";
 import { type Navigator, useNavigator } from "../shell/navigation";
 import { useListenable } from "../shell/use_listenable";
+import { colors } from "../theme";
 import { type DayGroup, groupByDay } from "./album/day_label";
 import { useLongPress } from "./album/long_press";
 import { MediaViewer } from "./album/media_viewer";
@@ -29,8 +30,6 @@ export { _dayLabel } from "./album/day_label";
 export { MediaViewer } from "./album/media_viewer";
 
 export const emptyText = "No recordings yet. Tap the record button to start.";
-export const dimGrey = "#9E9E9E";
-const redAccent = "#FF5252";
 export const previewWidth = 360;
 const columns = 3;
 const gapPx = 2;
@@ -42,7 +41,9 @@ export function LibraryPage() {
   const navigator = useNavigator();
   // Only the content listens to the store: the title bar is not redrawn on its changes.
   return (
-    <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", bgcolor: "#000" }}>
+    <Box
+      sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", bgcolor: colors.black }}
+    >
       <AppBar position="static">
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => navigator.back()}>
@@ -64,7 +65,7 @@ const _LibraryContent = function LibraryContent() {
   if (store.media.length === 0) {
     return (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", px: 3 }}>
-        <Typography sx={{ color: dimGrey, textAlign: "center" }}>{emptyText}</Typography>
+        <Typography sx={{ color: colors.dimGrey, textAlign: "center" }}>{emptyText}</Typography>
       </Box>
     );
   }
@@ -225,7 +226,7 @@ export const _Tile = function Tile(props: { item: MediaItem; version?: number })
       sx={{
         position: "relative",
         overflow: "hidden",
-        bgcolor: "#1A1A1A",
+        bgcolor: colors.tileBackground,
         cursor: "pointer",
         userSelect: "none",
         WebkitUserSelect: "none",
@@ -250,15 +251,12 @@ export const _Tile = function Tile(props: { item: MediaItem; version?: number })
         />
       ) : picture !== undefined ? (
         <CenteredLayer>
-          <MovieOutlinedIcon data-testid="film-icon" sx={{ color: dimGrey }} />
+          <MovieOutlinedIcon data-testid="film-icon" sx={{ color: colors.dimGrey }} />
         </CenteredLayer>
       ) : null}
       {item.kind === "video" && (
         <CenteredLayer passThrough>
-          <PlayCircleFilledIcon
-            data-testid="play-overlay"
-            sx={{ fontSize: 30, color: "rgba(255, 255, 255, 0.7)" }}
-          />
+          <PlayCircleFilledIcon data-testid="play-overlay" sx={{ fontSize: 30, color: colors.playMark }} />
         </CenteredLayer>
       )}
     </Box>
@@ -319,10 +317,10 @@ const _DeleteSheet = function DeleteSheet(props: { close: (result: "delete" | nu
     >
       <List sx={{ pb: 2 }}>
         <ListItemButton onClick={() => close("delete")}>
-          <ListItemIcon sx={{ color: redAccent }}>
+          <ListItemIcon sx={{ color: colors.deleteRed }}>
             <DeleteOutlinedIcon />
           </ListItemIcon>
-          <ListItemText primary="刪除" slotProps={{ primary: { sx: { color: redAccent } } }} />
+          <ListItemText primary="刪除" slotProps={{ primary: { sx: { color: colors.deleteRed } } }} />
         </ListItemButton>
       </List>
     </SwipeableDrawer>

@@ -24,6 +24,7 @@ import { permissionHint, Recorder } from "../recorder";
 import { RecordingSettings } from "../settings";
 import { useNavigator } from "../shell/navigation";
 import { useListenable } from "../shell/use_listenable";
+import { colors } from "../theme";
 import { CenteredLayer } from "./centered_layer";
 import { LibraryPage } from "./library";
 import { _RecordButton, _RoundButton } from "./record/record_buttons";
@@ -32,10 +33,6 @@ import { SettingsDrawer } from "./record/settings_sheet";
 export { _RecordButton, _RoundButton } from "./record/record_buttons";
 export { _SettingsSheet } from "./record/settings_sheet";
 
-export const accentColor = "#E91E63";
-/** White at alpha 0x3D. */
-export const roundButtonBackground = `rgba(255, 255, 255, ${0x3d / 255})`;
-const dimmedIcon = `rgba(255, 255, 255, ${0x4d / 255})`;
 const safeTop = "env(safe-area-inset-top, 0px)";
 const safeBottom = "env(safe-area-inset-bottom, 0px)";
 const safeLeft = "env(safe-area-inset-left, 0px)";
@@ -147,7 +144,7 @@ function TopBarButton(props: {
           aria-label={props.title}
           disabled={props.disabled}
           onClick={props.onClick}
-          sx={{ color: "#FFFFFF", "&.Mui-disabled": { color: dimmedIcon } }}
+          sx={{ color: colors.white, "&.Mui-disabled": { color: colors.dimmedIcon } }}
         >
           <Icon />
         </IconButton>
@@ -251,7 +248,7 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
   const openGallery = () => navigator.pushPage(<LibraryPage />);
   const openSettings = () => {
     void navigator.openOverlay<null>((close) => (
-      <SettingsDrawer accent={accentColor} onClose={() => close(null)} />
+      <SettingsDrawer accent={colors.accent} onClose={() => close(null)} />
     ));
   };
 
@@ -268,7 +265,7 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
         position: "absolute",
         inset: 0,
         overflow: "hidden",
-        bgcolor: "#000000",
+        bgcolor: colors.black,
         touchAction: "none",
         overscrollBehavior: "none",
         userSelect: "none",
@@ -293,14 +290,18 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
           left: 0,
           right: 0,
           height: 56,
-          bgcolor: "rgba(0, 0, 0, 0.35)",
+          bgcolor: colors.topBarBackground,
           display: "flex",
           alignItems: "center",
           pl: `calc(16px + ${safeLeft})`,
           pr: `calc(4px + ${safeRight})`,
         }}
       >
-        <Typography component="h1" noWrap sx={{ flex: 1, color: "#FFFFFF", fontSize: 20, fontWeight: 500 }}>
+        <Typography
+          component="h1"
+          noWrap
+          sx={{ flex: 1, color: colors.white, fontSize: 20, fontWeight: 500 }}
+        >
           Clipwick
         </Typography>
         <TopBarButton title="設定" icon={SettingsIcon} disabled={isRecording} onClick={openSettings} />
@@ -315,7 +316,7 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
             top: `calc(68px + ${safeTop})`,
             left: "50%",
             transform: "translateX(-50%)",
-            bgcolor: "rgba(0, 0, 0, 0.45)",
+            bgcolor: colors.badgeBackground,
             borderRadius: "20px",
             px: "14px",
             py: "6px",
@@ -324,11 +325,11 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
             gap: "8px",
           }}
         >
-          <Box sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: "#E23E32" }} />
+          <Box sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: colors.recordingDot }} />
           <Typography
             component="span"
             role="timer"
-            sx={{ color: "#FFFFFF", fontSize: 16, fontVariantNumeric: "tabular-nums" }}
+            sx={{ color: colors.white, fontSize: 16, fontVariantNumeric: "tabular-nums" }}
           >
             {_elapsed(recorder, Timestamp.now())}
           </Typography>
@@ -348,7 +349,7 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
       >
         <_RoundButton
           size={56}
-          background={roundButtonBackground}
+          background={colors.roundButtonBackground}
           icon={CameraswitchIcon}
           label="切換鏡頭"
           enabled={!isRecording && !busy}
@@ -357,7 +358,7 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
           }}
         />
         <_RecordButton
-          accent={accentColor}
+          accent={colors.accent}
           recording={isRecording}
           enabled={!busy}
           action={() => {
@@ -366,7 +367,7 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
         />
         <_RoundButton
           size={56}
-          background={roundButtonBackground}
+          background={colors.roundButtonBackground}
           icon={PhotoCameraIcon}
           label="拍照"
           enabled={cameraReady}

@@ -12,6 +12,7 @@ import type { VideoPlayback } from "../../platform/media/video_playback";
 import { platform } from "../../platform/platform";
 import { useNavigator } from "../../shell/navigation";
 import { useListenable } from "../../shell/use_listenable";
+import { colors } from "../../theme";
 import { _ProgressBar } from "./progress_bar";
 
 export const maxPhotoScale = 2.5;
@@ -21,8 +22,10 @@ export function MediaViewer(props: { item: MediaItem }) {
   const { item } = props;
   const navigator = useNavigator();
   return (
-    <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", bgcolor: "#000" }}>
-      <AppBar position="static" sx={{ bgcolor: "#000" }}>
+    <Box
+      sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", bgcolor: colors.black }}
+    >
+      <AppBar position="static" sx={{ bgcolor: colors.black }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => navigator.back()}>
             <ArrowBackIcon />
@@ -31,7 +34,7 @@ export function MediaViewer(props: { item: MediaItem }) {
       </AppBar>
       <Box
         data-testid="viewer-content"
-        sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden", bgcolor: "#000" }}
+        sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden", bgcolor: colors.black }}
       >
         {item.kind === "photo" ? <_PhotoView path={item.path} /> : <_VideoView path={item.path} />}
       </Box>
