@@ -11,6 +11,7 @@ import { useId, useReducer, useState } from "react";
 
 import { RecordingSettings, type SettingsUpdate, type VideoQuality } from "../../settings";
 import { colors } from "../../theme";
+import { safeArea } from "./safe_area";
 
 export const qualityChoices: readonly { readonly quality: VideoQuality; readonly label: string }[] = [
   { quality: "hd720", label: "HD 720p" },
@@ -61,9 +62,9 @@ export const _SettingsSheet = function SettingsSheet(props: { accent: string }) 
         display: "flex",
         flexDirection: "column",
         pt: "16px",
-        pb: "calc(24px + env(safe-area-inset-bottom, 0px))",
-        pl: "calc(20px + env(safe-area-inset-left, 0px))",
-        pr: "calc(20px + env(safe-area-inset-right, 0px))",
+        pb: `calc(24px + ${safeArea.bottom})`,
+        pl: `calc(20px + ${safeArea.left})`,
+        pr: `calc(20px + ${safeArea.right})`,
         userSelect: "none",
         WebkitUserSelect: "none",
       }}
