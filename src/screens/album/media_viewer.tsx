@@ -10,6 +10,7 @@ import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import type { MediaItem } from "../../models";
 import type { VideoPlayback } from "../../platform/media/video_playback";
 import { platform } from "../../platform/platform";
+import { bestEffort } from "../../promises";
 import { useNavigator } from "../../shell/navigation";
 import { useListenable } from "../../shell/use_listenable";
 import { colors } from "../../theme";
@@ -97,19 +98,19 @@ function useFileUrl(path: string): string | null {
   useEffect(() => {
     let onScreen = true;
     let made: string | null = null;
-    platform()
-      .images.fileUrl(path)
-      .then(
-        (result) => {
+    void bestEffort(
+      platform()
+        .images.fileUrl(path)
+        .then((result) => {
           if (!onScreen) {
             if (result !== null) URL.revokeObjectURL(result);
             return;
           }
           made = result;
           setUrl(result);
-        },
-        () => {},
-      );
+        }),
+      "a photo that cannot be read shows nothing",
+    );
     return () => {
       onScreen = false;
       if (made !== null) URL.revokeObjectURL(made);
@@ -128,16 +129,14 @@ export const _VideoView = function VideoView(props: { path: string }) {
     let onScreen = true;
     setPlayer(created);
     setInitialised(false);
-    created.initialize().then(
-      () => {
+    void bestEffort(
+      created.initialize().then(() => {
         // Closed meanwhile: the player is already released; no redraw, no sound.
         if (!onScreen) return;
         setInitialised(true);
         void created.play();
-      },
-      () => {
-        // A missing or unreadable file keeps the loading indicator; nothing else is said.
-      },
+      }),
+      "a missing or unreadable file keeps the loading indicator; nothing else is said",
     );
     return () => {
       onScreen = false;
