@@ -7,6 +7,7 @@ import { AppStore } from "./models";
 import { installBackButton } from "./platform/native/back_button";
 import { installPlatform, type Platform, platform } from "./platform/platform";
 import { selectPlatform as platformForThisDevice } from "./platform/select_platform";
+import { bestEffort } from "./promises";
 import { Recorder } from "./recorder";
 import { SimpleRecordScreen } from "./screens/simple_record";
 import { RecordingSettings } from "./settings";
@@ -58,7 +59,10 @@ export async function main(
     const platform = await selectPlatform();
     installPlatform(platform);
     // Before anything writes, so that only leftovers of an earlier run are removed.
-    await platform.files.removeSwapFiles().catch(() => undefined);
+    await bestEffort(
+      platform.files.removeSwapFiles(),
+      "a leftover swap file only takes space; the next start tries again",
+    );
     // Date formatting comes from Intl, whose locale data ships with the engine: nothing to load.
     await RecordingSettings.instance.load();
     await AppStore.instance.load();
@@ -74,9 +78,15 @@ export async function main(
   );
   // Writes persist in the background; hand the last ones to the database before the page goes.
   const preferences = await platform().preferences.open();
-  window.addEventListener("pagehide", () => void preferences.flush().catch(() => undefined));
+  window.addEventListener(
+    "pagehide",
+    () => void bestEffort(preferences.flush(), "the page is going: there is no one left to tell"),
+  );
   // After the first screen: none of these may delay it.
-  void installBackButton(closeTopmost).catch(() => null);
+  void bestEffort(
+    installBackButton(closeTopmost),
+    "without it the WebView's own back walks the page history, which the page stack follows",
+  );
   void registerServiceWorker();
   // A recording cut off by a crash or a kill is stored like a finished one.
   void Recorder.instance.recoverInterruptedRecordings();

@@ -4,11 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { Timestamp } from "../models/timestamp";
 import type { CameraSession } from "../platform/camera/camera";
-import { installPlatform, type Platform } from "../platform/platform";
 import { permissionHint, Recorder } from "../recorder";
 import { RecordingSettings } from "../settings";
 import { closeTopmost, NavigationRoot } from "../shell/navigation";
-import { MemoryPreferences } from "../test/memory_preferences";
+import { backCamera, FakeCameraService, FakeCameraSession } from "../test/fake_camera";
+import { installFakePlatform } from "../test/fake_platform";
+import { MemoryFiles } from "../test/memory_files";
 import { _elapsed, SimpleRecordScreen } from "./simple_record";
 
 vi.mock("./library", () => ({ LibraryPage: () => <h2>相簿頁</h2> }));
@@ -41,27 +42,20 @@ describe("_elapsed", () => {
   });
 });
 
+const cameras = new FakeCameraService(new MemoryFiles());
+
+/** A session the screen only reads: its flag, its size and its (absent) stream. */
 function fakeSession(isInitialized = true): CameraSession {
-  return {
-    isInitialized,
-    previewSize: { width: 1280, height: 720 },
-    previewStream: null,
-  } as unknown as CameraSession;
+  const session = new FakeCameraSession(cameras, 0, backCamera, "veryHigh", true, false);
+  session.isInitialized = isInitialized;
+  return session;
 }
 
 let recorder: Recorder;
 let settings: RecordingSettings;
-let openAppSettings: ReturnType<typeof vi.fn<() => Promise<void>>> | null;
 
 beforeEach(async () => {
-  openAppSettings = null;
-  const preferences = new MemoryPreferences();
-  installPlatform({
-    preferences,
-    get openAppSettings() {
-      return openAppSettings;
-    },
-  } as unknown as Platform);
+  installFakePlatform();
   settings = new RecordingSettings();
   await settings.load();
   RecordingSettings.replaceInstance(settings);
@@ -173,7 +167,10 @@ describe("SimpleRecordScreen", () => {
   });
 
   it("opens the preview once after the first frame, again when the page comes back without a camera, and never stops on removal", async () => {
+    const subscribe = vi.spyOn(recorder, "addListener");
     const { unmount } = renderScreen();
+    // One listener, so a notification is reacted to (and redrawn) once.
+    expect(subscribe).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(recorder.openPreview).toHaveBeenCalledTimes(1));
 
     Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
@@ -270,7 +267,7 @@ describe("SimpleRecordScreen", () => {
     "offers the app's settings for $message when an opener exists ($opener)",
     async ({ message, opener, buttons }) => {
       const open = vi.fn(async () => {});
-      openAppSettings = opener ? open : null;
+      installFakePlatform({ openAppSettings: opener ? open : null });
       renderScreen();
       act(() => {
         recorder.pendingMessage = message;

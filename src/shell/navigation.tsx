@@ -4,6 +4,7 @@
 import { createContext, Fragment, type ReactNode, useContext, useEffect, useState } from "react";
 
 import { Listenable } from "../listenable";
+import { colors } from "../theme";
 import { useListenable } from "./use_listenable";
 
 export interface Navigator {
@@ -200,7 +201,7 @@ function Layer(props: { hidden: boolean; children: ReactNode }) {
         position: "fixed",
         inset: 0,
         overflow: "hidden",
-        background: "#000",
+        background: colors.black,
         // Hidden, not unmounted: a covered screen keeps its state, its listeners and its video.
         visibility: props.hidden ? "hidden" : "visible",
       }}

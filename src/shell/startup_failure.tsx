@@ -1,3 +1,5 @@
+import { colors } from "../theme";
+
 /**
  * Shown instead of a blank page when a start-up step fails outright (no storage, a browser
  * without IndexedDB or OPFS). The error itself is not shown: it would mean nothing to the user.
@@ -14,8 +16,8 @@ export function StartupFailure() {
         justifyContent: "center",
         alignItems: "center",
         padding: 24,
-        background: "#000",
-        color: "#C7C7C0",
+        background: colors.black,
+        color: colors.lightGrey,
         fontFamily: "sans-serif",
         textAlign: "center",
       }}

@@ -1,95 +1,111 @@
-// Shared set-up of the album's component tests: a fresh store over in-memory files, fake
-// previews and players, and the bits of layout and input that jsdom lacks.
+// The album's component tests in one place: a fresh store over the in-memory files of the full
+// fake platform, fake previews and players, a phone-sized viewport, and the page stack to render
+// in. Every global it changes for a test is put back when the test finishes.
 import { act, render } from "@testing-library/react";
 import { type ReactNode, StrictMode } from "react";
-import { vi } from "vitest";
+import { onTestFinished, vi } from "vitest";
 
-import { AppStore, MediaItem, type MediaKind } from "../models";
-import { Timestamp } from "../models/timestamp";
-import { installPlatform, type Platform } from "../platform/platform";
+import { AppStore, type MediaItem, type MediaKind } from "../models";
+import { installPlatform } from "../platform/platform";
 import { NavigationRoot, type Navigator, useNavigator } from "../shell/navigation";
 import { FakePlaybackFactory, FakePreviews } from "./album_fakes";
-import { MemoryFiles } from "./memory_files";
-import { MemoryPreferences } from "./memory_preferences";
-
-if (typeof window.PointerEvent === "undefined") {
-  class PointerEventPolyfill extends MouseEvent {
-    readonly pointerId: number;
-    constructor(type: string, init: PointerEventInit = {}) {
-      super(type, init);
-      this.pointerId = init.pointerId ?? 1;
-    }
-  }
-  window.PointerEvent = PointerEventPolyfill as unknown as typeof PointerEvent;
-}
-
-/** A phone-sized scroll view: jsdom lays nothing out, and the virtual list needs a viewport. */
-export function fakeViewport(width = 412, height = 800) {
-  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(width);
-  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(height);
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-}
+import { mediaItem, testMediaDir } from "./factories";
+import { createFakePlatform, type FakePlatform } from "./fake_platform";
+import type { MemoryFiles } from "./memory_files";
 
 export interface Album {
+  platform: FakePlatform;
   files: MemoryFiles;
   previews: FakePreviews;
   players: FakePlaybackFactory;
   store: AppStore;
+  /** Every object URL revoked during the test, in order. */
   revoked: string[];
 }
 
+/**
+ * Installs the album's platform and a loaded, empty store. Call it in a test or in `beforeEach`:
+ * what it changes outside itself is undone when the test finishes.
+ */
 export async function setUpAlbum(): Promise<Album> {
-  const files = new MemoryFiles();
-  const previews = new FakePreviews(files);
+  const base = createFakePlatform();
+  const previews = new FakePreviews(base.files);
   const players = new FakePlaybackFactory();
-  installPlatform({
-    name: "web",
-    files,
-    preferences: new MemoryPreferences(),
-    images: previews,
-    videoPlayback: players,
-  } as unknown as Platform);
+  const fake: FakePlatform = { ...base, images: previews, videoPlayback: players };
+  installPlatform(fake);
+
   const store = new AppStore();
   await store.load();
   AppStore.replaceInstance(store);
+  onTestFinished(() => AppStore.replaceInstance(null));
+
   const revoked: string[] = [];
-  URL.revokeObjectURL = (url: string) => void revoked.push(url);
+  // jsdom makes no object URLs; the fake previews hand out names, which are only recorded here.
+  replaceForTest(URL, "revokeObjectURL", (url: string) => void revoked.push(url));
   fakeViewport();
-  return { files, previews, players, store, revoked };
+  return { platform: fake, files: fake.files, previews, players, store, revoked };
 }
 
-let ms = 1_741_312_800_000;
+/** Sets `owner[key]` for this test only. */
+function replaceForTest<T extends object, K extends keyof T>(owner: T, key: K, value: T[K]): void {
+  const before = Object.getOwnPropertyDescriptor(owner, key);
+  Object.defineProperty(owner, key, { value, configurable: true, writable: true });
+  onTestFinished(() => {
+    if (before === undefined) Reflect.deleteProperty(owner, key);
+    else Object.defineProperty(owner, key, before);
+  });
+}
 
-/** A stored capture with its files: `thumb` false makes none, "gone" names a thumbnail file that is missing. */
+/** Never reports: jsdom lays nothing out, so there is no size to report. */
+class StillResizeObserver implements ResizeObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
+/** A phone-sized scroll view: jsdom lays nothing out, and the virtual list needs a viewport. */
+function fakeViewport(width = 412, height = 800): void {
+  const widthSpy = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(width);
+  const heightSpy = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(height);
+  onTestFinished(() => {
+    widthSpy.mockRestore();
+    heightSpy.mockRestore();
+  });
+  if (typeof globalThis.ResizeObserver === "undefined") {
+    replaceForTest(globalThis, "ResizeObserver", StillResizeObserver);
+  }
+}
+
+let stamp = 1_741_312_800_000;
+
+/**
+ * A capture with its files, as the app would have stored it. `thumb` false makes no thumbnail;
+ * "gone" names a picture file that is missing (a video's thumbnail, a photo's own file).
+ */
 export async function capture(
   album: Album,
   kind: MediaKind,
   recordedAt: Date,
   thumb: boolean | "gone" = true,
 ): Promise<MediaItem> {
-  const stamp = ms++;
-  const path = `/documents/media/${kind}_${stamp}.${kind === "photo" ? "jpg" : "mp4"}`;
-  await album.files.writeBlob(path, new Blob([kind]));
-  let thumbPath: string | null = null;
-  if (kind === "photo") thumbPath = path;
-  else if (thumb !== false) {
-    thumbPath = `/documents/media/thumb_${stamp}.jpg`;
-    if (thumb === true) await album.files.writeBlob(thumbPath, new Blob(["jpeg"]));
-  }
-  if (kind === "photo" && thumb === "gone") await album.files.delete(path);
-  return new MediaItem(path, kind, Timestamp.fromEpochMs(recordedAt.getTime()), null, thumbPath, "local");
+  // Names of their own, so that captures of the same moment do not share files.
+  const n = stamp++;
+  const path = `${testMediaDir}/${kind}_${n}.${kind === "photo" ? "jpg" : "mp4"}`;
+  const thumbPath = kind === "photo" ? path : `${testMediaDir}/thumb_${n}.jpg`;
+  const item = mediaItem({ kind, at: recordedAt, path, thumb: thumb === false ? false : thumbPath });
+  if (thumb !== "gone" || kind === "video") await album.files.writeBlob(path, new Blob([kind]));
+  if (kind === "video" && thumb === true) await album.files.writeBlob(thumbPath, new Blob(["jpeg"]));
+  return item;
 }
 
+/** The navigator of the app last rendered with `renderInApp`. */
 export let nav: Navigator;
 function CaptureNavigator() {
   nav = useNavigator();
   return null;
 }
 
+/** Renders `element` as the root screen of the page stack, as the app does. */
 export function renderInApp(element: ReactNode, options: { strict?: boolean } = {}) {
   const app = (
     <NavigationRoot>
@@ -100,6 +116,7 @@ export function renderInApp(element: ReactNode, options: { strict?: boolean } = 
   return render(options.strict ? <StrictMode>{app}</StrictMode> : app);
 }
 
+/** Pushes a page above the root, as a tap on a tile does. */
 export function push(element: ReactNode) {
   act(() => nav.pushPage(element));
 }

@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 
 import { openableUrl } from "../platform/device/safe_url";
 import { platform } from "../platform/platform";
+import { colors } from "../theme";
 import { defaultStoreUrl } from "./build_settings";
 import type { UpdateResult } from "./update_checker";
 
@@ -32,7 +33,7 @@ export function ForceUpdateScreen({ result }: { result: UpdateResult }) {
       sx={{
         position: "fixed",
         inset: 0,
-        bgcolor: "#000",
+        bgcolor: colors.black,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -41,13 +42,11 @@ export function ForceUpdateScreen({ result }: { result: UpdateResult }) {
         px: 4,
       }}
     >
-      <SystemUpdateIcon aria-hidden sx={{ fontSize: 64, color: "#FFFFFF" }} />
-      <Typography component="h1" sx={{ color: "#FFFFFF", fontSize: 22, fontWeight: 700 }}>
+      <SystemUpdateIcon aria-hidden sx={{ fontSize: 64, color: colors.white }} />
+      <Typography component="h1" sx={{ color: colors.white, fontSize: 22, fontWeight: 700 }}>
         需要更新
       </Typography>
-      <Typography
-        sx={{ color: "rgba(255, 255, 255, 0.7)", fontSize: 15, textAlign: "center", whiteSpace: "pre-line" }}
-      >
+      <Typography sx={{ color: colors.mutedText, fontSize: 15, textAlign: "center", whiteSpace: "pre-line" }}>
         {result.message === "" ? defaultUpdateMessage : result.message}
       </Typography>
       <Button variant="contained" onClick={() => void _openStore(result)}>

@@ -10,8 +10,10 @@ import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import type { MediaItem } from "../../models";
 import type { VideoPlayback } from "../../platform/media/video_playback";
 import { platform } from "../../platform/platform";
+import { bestEffort } from "../../promises";
 import { useNavigator } from "../../shell/navigation";
 import { useListenable } from "../../shell/use_listenable";
+import { colors } from "../../theme";
 import { _ProgressBar } from "./progress_bar";
 
 export const maxPhotoScale = 2.5;
@@ -21,8 +23,10 @@ export function MediaViewer(props: { item: MediaItem }) {
   const { item } = props;
   const navigator = useNavigator();
   return (
-    <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", bgcolor: "#000" }}>
-      <AppBar position="static" sx={{ bgcolor: "#000" }}>
+    <Box
+      sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", bgcolor: colors.black }}
+    >
+      <AppBar position="static" sx={{ bgcolor: colors.black }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => navigator.back()}>
             <ArrowBackIcon />
@@ -31,7 +35,7 @@ export function MediaViewer(props: { item: MediaItem }) {
       </AppBar>
       <Box
         data-testid="viewer-content"
-        sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden", bgcolor: "#000" }}
+        sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden", bgcolor: colors.black }}
       >
         {item.kind === "photo" ? <_PhotoView path={item.path} /> : <_VideoView path={item.path} />}
       </Box>
@@ -94,19 +98,19 @@ function useFileUrl(path: string): string | null {
   useEffect(() => {
     let onScreen = true;
     let made: string | null = null;
-    platform()
-      .images.fileUrl(path)
-      .then(
-        (result) => {
+    void bestEffort(
+      platform()
+        .images.fileUrl(path)
+        .then((result) => {
           if (!onScreen) {
             if (result !== null) URL.revokeObjectURL(result);
             return;
           }
           made = result;
           setUrl(result);
-        },
-        () => {},
-      );
+        }),
+      "a photo that cannot be read shows nothing",
+    );
     return () => {
       onScreen = false;
       if (made !== null) URL.revokeObjectURL(made);
@@ -125,16 +129,14 @@ export const _VideoView = function VideoView(props: { path: string }) {
     let onScreen = true;
     setPlayer(created);
     setInitialised(false);
-    created.initialize().then(
-      () => {
+    void bestEffort(
+      created.initialize().then(() => {
         // Closed meanwhile: the player is already released; no redraw, no sound.
         if (!onScreen) return;
         setInitialised(true);
         void created.play();
-      },
-      () => {
-        // A missing or unreadable file keeps the loading indicator; nothing else is said.
-      },
+      }),
+      "a missing or unreadable file keeps the loading indicator; nothing else is said",
     );
     return () => {
       onScreen = false;

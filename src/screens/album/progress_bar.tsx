@@ -2,6 +2,7 @@ import { type PointerEvent, useRef } from "react";
 
 import type { VideoPlayback } from "../../platform/media/video_playback";
 import { useListenable } from "../../shell/use_listenable";
+import { colors } from "../../theme";
 
 export const barThicknessPx = 4;
 /** Room above the bar that still takes a finger: the bar alone is too thin to hit. */
@@ -102,9 +103,9 @@ export const _ProgressBar = function ProgressBar(props: { player: VideoPlayback 
         cursor: "pointer",
       }}
     >
-      <div style={layer(1, "rgba(200, 200, 200, 0.5)")} />
-      <div data-testid="progress-buffered" style={layer(buffered, "rgba(50, 50, 200, 0.2)")} />
-      <div data-testid="progress-played" style={layer(played, "rgba(255, 0, 0, 0.7)")} />
+      <div style={layer(1, colors.progressTrack)} />
+      <div data-testid="progress-buffered" style={layer(buffered, colors.progressBuffered)} />
+      <div data-testid="progress-played" style={layer(played, colors.progressPlayed)} />
     </div>
   );
 };

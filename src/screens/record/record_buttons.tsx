@@ -4,6 +4,8 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { alpha } from "@mui/material/styles";
 import type SvgIcon from "@mui/material/SvgIcon";
 
+import { colors } from "../../theme";
+
 export interface RecordButtonProps {
   /** Fill of the inner mark. */
   accent: string;
@@ -28,9 +30,9 @@ export const _RecordButton = function RecordButton(props: RecordButtonProps) {
         height: 84,
         flex: "none",
         borderRadius: "50%",
-        border: "5px solid #FFFFFF",
+        border: `5px solid ${colors.white}`,
         boxSizing: "border-box",
-        color: "#FFFFFF",
+        color: colors.white,
       }}
     >
       {recording ? (
@@ -72,11 +74,11 @@ export const _RoundButton = function RoundButton(props: RoundButtonProps) {
         flex: "none",
         borderRadius: "50%",
         bgcolor: enabled ? background : alpha(background, 0.3),
-        color: "#FFFFFF",
+        color: colors.white,
       }}
     >
       {/* 0.4 × size, as (2 × size) / 5 so that 56 gives exactly 22.4 */}
-      <Icon sx={{ fontSize: (size * 2) / 5, color: "#FFFFFF" }} />
+      <Icon sx={{ fontSize: (size * 2) / 5, color: colors.white }} />
     </ButtonBase>
   );
 };

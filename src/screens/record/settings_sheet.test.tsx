@@ -2,9 +2,9 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { installPlatform, type Platform } from "../../platform/platform";
 import { RecordingSettings, type SettingsUpdate } from "../../settings";
-import { MemoryPreferences } from "../../test/memory_preferences";
+import { installFakePlatform } from "../../test/fake_platform";
+import type { MemoryPreferences } from "../../test/memory_preferences";
 import { _SettingsSheet, durationChoices } from "./settings_sheet";
 
 let preferences: MemoryPreferences;
@@ -12,8 +12,7 @@ let settings: RecordingSettings;
 let update: ReturnType<typeof vi.fn<(change: SettingsUpdate) => void>>;
 
 beforeEach(async () => {
-  preferences = new MemoryPreferences();
-  installPlatform({ preferences } as unknown as Platform);
+  preferences = installFakePlatform().preferences;
   settings = new RecordingSettings();
   RecordingSettings.replaceInstance(settings);
 });

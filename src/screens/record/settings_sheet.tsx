@@ -10,6 +10,8 @@ import Typography from "@mui/material/Typography";
 import { useId, useReducer, useState } from "react";
 
 import { RecordingSettings, type SettingsUpdate, type VideoQuality } from "../../settings";
+import { colors } from "../../theme";
+import { safeArea } from "./safe_area";
 
 export const qualityChoices: readonly { readonly quality: VideoQuality; readonly label: string }[] = [
   { quality: "hd720", label: "HD 720p" },
@@ -20,8 +22,7 @@ export const qualityChoices: readonly { readonly quality: VideoQuality; readonly
 /** Minutes per recording; 0 (no limit) comes last. */
 export const durationChoices: readonly number[] = [3, 5, 10, 15, 20, 30, 45, 60, 90, 120, 180, 0];
 
-const sectionLabelSx = { color: "rgba(255, 255, 255, 0.7)", fontSize: 14, mt: 2, mb: 1 } as const;
-const menuSurface = "#2C2C2E";
+const sectionLabelSx = { color: colors.mutedText, fontSize: 14, mt: 2, mb: 1 } as const;
 
 /** The sheet's content. It does not listen to the settings: it redraws after each of its own changes. */
 export const _SettingsSheet = function SettingsSheet(props: { accent: string }) {
@@ -51,7 +52,7 @@ export const _SettingsSheet = function SettingsSheet(props: { accent: string }) 
       label={label}
       labelPlacement="start"
       control={<Switch checked={checked} onChange={(_, value) => onToggle(value)} sx={switchSx} />}
-      sx={{ mx: 0, width: "100%", justifyContent: "space-between", color: "#FFFFFF" }}
+      sx={{ mx: 0, width: "100%", justifyContent: "space-between", color: colors.white }}
     />
   );
 
@@ -61,14 +62,14 @@ export const _SettingsSheet = function SettingsSheet(props: { accent: string }) 
         display: "flex",
         flexDirection: "column",
         pt: "16px",
-        pb: "calc(24px + env(safe-area-inset-bottom, 0px))",
-        pl: "calc(20px + env(safe-area-inset-left, 0px))",
-        pr: "calc(20px + env(safe-area-inset-right, 0px))",
+        pb: `calc(24px + ${safeArea.bottom})`,
+        pl: `calc(20px + ${safeArea.left})`,
+        pr: `calc(20px + ${safeArea.right})`,
         userSelect: "none",
         WebkitUserSelect: "none",
       }}
     >
-      <Typography component="h2" sx={{ color: "#FFFFFF", fontSize: 20, fontWeight: 600 }}>
+      <Typography component="h2" sx={{ color: colors.white, fontSize: 20, fontWeight: 600 }}>
         設定
       </Typography>
 
@@ -76,7 +77,7 @@ export const _SettingsSheet = function SettingsSheet(props: { accent: string }) 
       <Box role="group" aria-label="畫質" sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
         {qualityChoices.map((choice) => {
           const selected = settings.quality === choice.quality;
-          const fill = selected ? accent : menuSurface;
+          const fill = selected ? accent : colors.controlSurface;
           return (
             <Chip
               key={choice.quality}
@@ -86,7 +87,7 @@ export const _SettingsSheet = function SettingsSheet(props: { accent: string }) 
               onClick={() => change({ quality: choice.quality })}
               sx={{
                 bgcolor: fill,
-                color: selected ? "#FFFFFF" : "rgba(255, 255, 255, 0.7)",
+                color: selected ? colors.white : colors.mutedText,
                 "&:hover, &.Mui-focusVisible": { bgcolor: fill },
               }}
             />
@@ -106,12 +107,14 @@ export const _SettingsSheet = function SettingsSheet(props: { accent: string }) 
           if (event.target.value !== "") change({ segmentMinutes: Number(event.target.value) });
         }}
         MenuProps={{
-          slotProps: { paper: { sx: { bgcolor: menuSurface, color: "#FFFFFF", backgroundImage: "none" } } },
+          slotProps: {
+            paper: { sx: { bgcolor: colors.controlSurface, color: colors.white, backgroundImage: "none" } },
+          },
         }}
         sx={{
-          color: "#FFFFFF",
-          "& .MuiOutlinedInput-notchedOutline": { borderColor: "rgba(255, 255, 255, 0.3)" },
-          "& .MuiSvgIcon-root": { color: "#FFFFFF" },
+          color: colors.white,
+          "& .MuiOutlinedInput-notchedOutline": { borderColor: colors.fieldOutline },
+          "& .MuiSvgIcon-root": { color: colors.white },
         }}
       >
         {durationChoices.map((minutes) => (
@@ -144,7 +147,7 @@ export function SettingsDrawer(props: { accent: string; onClose: () => void }) {
           role: "dialog",
           "aria-label": "設定",
           sx: {
-            bgcolor: "#1C1C1E",
+            bgcolor: colors.sheetBackground,
             backgroundImage: "none",
             borderTopLeftRadius: 16,
             borderTopRightRadius: 16,

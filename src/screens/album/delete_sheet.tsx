@@ -1,0 +1,32 @@
+import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import SwipeableDrawer from "@mui/material/SwipeableDrawer";
+
+import { colors } from "../../theme";
+
+/** The one row "刪除" from the bottom; it closes with "delete", any other way out with null. */
+export function DeleteSheet(props: { close: (result: "delete" | null) => void }) {
+  const { close } = props;
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open
+      onOpen={() => {}}
+      onClose={() => close(null)}
+      disableSwipeToOpen
+      slotProps={{ paper: { sx: { bgcolor: "background.paper", backgroundImage: "none" } } }}
+    >
+      <List sx={{ pb: 2 }}>
+        <ListItemButton onClick={() => close("delete")}>
+          <ListItemIcon sx={{ color: colors.deleteRed }}>
+            <DeleteOutlinedIcon />
+          </ListItemIcon>
+          <ListItemText primary="刪除" slotProps={{ primary: { sx: { color: colors.deleteRed } } }} />
+        </ListItemButton>
+      </List>
+    </SwipeableDrawer>
+  );
+}

@@ -1,0 +1,72 @@
+// The back layer of the record screen: the camera's live picture, or a spinner while there is none.
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { useEffect, useReducer, useRef } from "react";
+
+import type { CameraSession } from "../../platform/camera/camera";
+import { CenteredLayer } from "../centered_layer";
+import type { ElementSize } from "./use_element_size";
+
+/** Until the session reports its size: a portrait full-HD box. */
+const fallbackBox = { width: 1080, height: 1920 } as const;
+
+/** `session` is the initialised session, or null while there is none (or it is still opening). */
+export function PreviewLayer(props: { session: CameraSession | null; screen: ElementSize }) {
+  if (props.session === null) {
+    return (
+      <CenteredLayer>
+        <CircularProgress />
+      </CenteredLayer>
+    );
+  }
+  return <LivePreview session={props.session} screen={props.screen} />;
+}
+
+/** The session's stream in a box with the axes exchanged (the sensor is landscape), scaled to cover. */
+function LivePreview(props: { session: CameraSession; screen: ElementSize }) {
+  const { session, screen } = props;
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const stream = session.previewStream;
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (video === null) return;
+    video.srcObject = stream;
+    // The session learns its size from the first frames: draw the box again once they arrive.
+    video.addEventListener("resize", redraw);
+    video.addEventListener("loadedmetadata", redraw);
+    return () => {
+      video.removeEventListener("resize", redraw);
+      video.removeEventListener("loadedmetadata", redraw);
+      video.srcObject = null;
+    };
+  }, [stream]);
+
+  const boxWidth = session.previewSize?.height ?? fallbackBox.width;
+  const boxHeight = session.previewSize?.width ?? fallbackBox.height;
+  const scale = Math.max(screen.width / boxWidth, screen.height / boxHeight);
+  return (
+    <Box data-testid="preview" sx={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+      <Box
+        sx={{
+          position: "absolute",
+          left: "50%",
+          top: "50%",
+          width: boxWidth,
+          height: boxHeight,
+          transform: `translate(-50%, -50%) scale(${scale})`,
+        }}
+      >
+        <video
+          ref={videoRef}
+          muted
+          playsInline
+          autoPlay
+          disablePictureInPicture
+          style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
+        />
+      </Box>
+    </Box>
+  );
+}
