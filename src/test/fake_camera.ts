@@ -38,6 +38,81 @@ export const frontCamera: CameraDescription = {
   lensDirection: "front",
 };
 
+/** What the fake writes as a recording: an MP4 file type box, as every recording the real session makes starts with. */
+function fakeVideo(path: string): Blob {
+  const ftyp = new Uint8Array([0, 0, 0, 16, ...ascii("ftypisom"), 0, 0, 2, 0]);
+  return new Blob([ftyp, `video ${path}`], { type: "video/mp4" });
+}
+
+/** What the fake writes as a photo: JPEG start and end markers around a text. */
+function fakeJpeg(path: string): Blob {
+  return new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), `jpeg ${path}`, new Uint8Array([0xff, 0xd9])], {
+    type: "image/jpeg",
+  });
+}
+
+function ascii(text: string): number[] {
+  return [...text].map((c) => c.charCodeAt(0));
+}
+
+/**
+ * Enough of a MediaStreamTrack for the engine, the preview and the tests (jsdom has none): it
+ * ends on `stop()`, and a test ends it as the platform would with `dispatchEvent(new Event("ended"))`.
+ */
+export class FakeMediaStreamTrack extends EventTarget {
+  readyState: MediaStreamTrackState = "live";
+  readonly enabled = true;
+  readonly muted = false;
+
+  constructor(
+    readonly kind: "video" | "audio",
+    private readonly settings: MediaTrackSettings,
+  ) {
+    super();
+  }
+
+  getSettings(): MediaTrackSettings {
+    return { ...this.settings };
+  }
+
+  /** As the real one: stopping a track fires no "ended". */
+  stop(): void {
+    this.readyState = "ended";
+  }
+}
+
+class FakeMediaStream {
+  constructor(private readonly tracks: readonly FakeMediaStreamTrack[]) {}
+  get active(): boolean {
+    return this.tracks.some((t) => t.readyState === "live");
+  }
+  getTracks(): FakeMediaStreamTrack[] {
+    return [...this.tracks];
+  }
+  getVideoTracks(): FakeMediaStreamTrack[] {
+    return this.tracks.filter((t) => t.kind === "video");
+  }
+  getAudioTracks(): FakeMediaStreamTrack[] {
+    return this.tracks.filter((t) => t.kind === "audio");
+  }
+}
+
+/**
+ * The start time of each recording the fakes wrote, per file system: the real session puts it in
+ * the file's name, and a service of the next run over the same files finds it there. The fake's
+ * names are fixed by tests, so the "disk" keeps it beside them instead.
+ */
+const recordingStarts = new WeakMap<FileSystem, Map<string, number>>();
+
+function startsOn(files: FileSystem): Map<string, number> {
+  let starts = recordingStarts.get(files);
+  if (starts === undefined) {
+    starts = new Map();
+    recordingStarts.set(files, starts);
+  }
+  return starts;
+}
+
 /**
  * A scriptable camera service. Every session operation first awaits `wait(step)` (by default one
  * microtask; the model test hands in a fast-check scheduler), then fails when the script says so.
@@ -45,7 +120,11 @@ export const frontCamera: CameraDescription = {
  */
 export class FakeCameraService implements CameraService {
   cameras: CameraDescription[] = [backCamera, frontCamera];
-  leftovers: LeftoverRecording[] = [];
+  /**
+   * What `leftoverRecordings` answers when a test scripts it; null: as the real service, the
+   * recordings in `tempDir` that no session of this service is recording into.
+   */
+  leftovers: LeftoverRecording[] | null = null;
   /** Whether new sessions report a torch. */
   torch = false;
   readonly sessions: FakeCameraSession[] = [];
@@ -135,7 +214,27 @@ export class FakeCameraService implements CameraService {
 
   async leftoverRecordings(): Promise<LeftoverRecording[]> {
     await this.step("leftoverRecordings", null);
-    return [...this.leftovers];
+    if (this.leftovers !== null) return [...this.leftovers];
+    let names: string[];
+    try {
+      names = await this.files.list(this.tempDir);
+    } catch {
+      return [];
+    }
+    const starts = startsOn(this.files);
+    const recordingNow = new Set(this.sessions.map((s) => s.recordingPath));
+    const found: LeftoverRecording[] = [];
+    for (const name of names) {
+      const path = `${this.tempDir}/${name}`;
+      const startedAtMs = starts.get(path);
+      if (startedAtMs !== undefined && !recordingNow.has(path)) found.push({ path, startedAtMs });
+    }
+    return found.sort((a, b) => a.startedAtMs - b.startedAtMs);
+  }
+
+  /** @internal A recording file began: the time goes where the next run's service finds it. */
+  noteRecordingStart(path: string): void {
+    startsOn(this.files).set(path, Date.now());
   }
 
   /**
@@ -148,6 +247,7 @@ export class FakeCameraService implements CameraService {
 }
 
 export class FakeCameraSession implements CameraSession {
+  /** Writable so a test can make the session lose its state behind the engine's back. */
   isInitialized = false;
   isRecordingVideo = false;
   released = false;
@@ -162,7 +262,9 @@ export class FakeCameraSession implements CameraSession {
   recordingsBegun = 0;
 
   private currentRecording: string | null = null;
+  private interruptedRecording: string | null = null;
   private pictureInFlight = false;
+  private stream: FakeMediaStream | null = null;
 
   constructor(
     private readonly service: FakeCameraService,
@@ -178,17 +280,45 @@ export class FakeCameraSession implements CameraSession {
   }
 
   get previewStream(): MediaStream | null {
-    return null;
+    // The stand-in has what the engine and the preview touch; jsdom has no MediaStream to give.
+    return this.stream as unknown as MediaStream | null;
+  }
+
+  /** @internal The file being recorded into now, if any. */
+  get recordingPath(): string | null {
+    return this.currentRecording;
   }
 
   private requireOpen(): void {
     if (this.released) throw new SessionError("CameraClosed", "the session was released");
   }
 
+  private requireInitialized(): void {
+    this.requireOpen();
+    if (!this.isInitialized) throw new SessionError("NotInitialized", "initialize first");
+  }
+
   async initialize(): Promise<void> {
     this.requireOpen();
     await this.service.step("initialize", this);
     this.isInitialized = true;
+    if (this.stream === null) this.stream = this.openStream();
+  }
+
+  private openStream(): FakeMediaStream {
+    const video = new FakeMediaStreamTrack("video", { width: 1920, height: 1080 });
+    // The camera went away (another app took it): the running recording cannot go on.
+    video.addEventListener("ended", () => this.cameraLost());
+    const tracks = [video];
+    if (this.enableAudio) tracks.push(new FakeMediaStreamTrack("audio", {}));
+    return new FakeMediaStream(tracks);
+  }
+
+  private cameraLost(): void {
+    const recording = this.currentRecording;
+    if (!this.isRecordingVideo || recording === null || this.interruptedRecording === recording) return;
+    this.interruptedRecording = recording;
+    this.onRecordingInterrupted?.("cameraLost");
   }
 
   async setAutoFocus(): Promise<void> {
@@ -198,15 +328,15 @@ export class FakeCameraSession implements CameraSession {
   private async beginFile(): Promise<void> {
     const path = this.service.tempPath(`rec${this.index}`, "mp4");
     await this.service.files.createDirectory(this.service.tempDir);
-    await this.service.files.writeBlob(path, new Blob([`video ${path}`]));
+    await this.service.files.writeBlob(path, fakeVideo(path));
+    this.service.noteRecordingStart(path);
     this.currentRecording = path;
     this.recordingsBegun++;
   }
 
   async startVideoRecording(): Promise<void> {
-    this.requireOpen();
-    if (!this.isInitialized) throw new SessionError("Uninitialized", "initialize first");
-    if (this.isRecordingVideo) throw new SessionError("AlreadyRecording", "a recording runs");
+    this.requireInitialized();
+    if (this.isRecordingVideo) throw new SessionError("RecordingInProgress", "a recording runs");
     await this.service.step("startVideoRecording", this);
     this.requireOpen();
     await this.beginFile();
@@ -222,7 +352,7 @@ export class FakeCameraSession implements CameraSession {
 
   async stopVideoRecording(): Promise<CapturedFile> {
     this.requireOpen();
-    if (!this.isRecordingVideo) throw new SessionError("NotRecording", "no recording runs");
+    if (!this.isRecordingVideo) throw new SessionError("NoRecording", "no recording runs");
     try {
       await this.service.step("stopVideoRecording", this);
     } catch (error) {
@@ -237,7 +367,7 @@ export class FakeCameraSession implements CameraSession {
 
   async splitVideoRecording(): Promise<CapturedFile> {
     this.requireOpen();
-    if (!this.isRecordingVideo) throw new SessionError("NotRecording", "no recording runs");
+    if (!this.isRecordingVideo) throw new SessionError("NoRecording", "no recording runs");
     await this.service.step("splitVideoRecording", this);
     const finished = this.finishFile();
     await this.beginFile();
@@ -245,9 +375,8 @@ export class FakeCameraSession implements CameraSession {
   }
 
   async takePicture(options?: { flash?: boolean }): Promise<CapturedFile> {
-    this.requireOpen();
-    if (!this.isInitialized) throw new SessionError("Uninitialized", "initialize first");
-    if (this.pictureInFlight) throw new SessionError("PictureInProgress", "a picture is being taken");
+    this.requireInitialized();
+    if (this.pictureInFlight) throw new SessionError("CaptureInProgress", "a picture is being taken");
     this.pictureInFlight = true;
     this.pictureOptions.push(options);
     try {
@@ -256,7 +385,7 @@ export class FakeCameraSession implements CameraSession {
       this.requireOpen();
       const path = this.service.tempPath(`photo${this.index}`, "jpg");
       await this.service.files.createDirectory(this.service.tempDir);
-      await this.service.files.writeBlob(path, new Blob([`jpeg ${path}`]));
+      await this.service.files.writeBlob(path, fakeJpeg(path));
       return { path };
     } finally {
       this.pictureInFlight = false;
@@ -269,7 +398,10 @@ export class FakeCameraSession implements CameraSession {
     if (this.hasTorch) this.torchOn = on;
   }
 
-  /** The platform tells the engine that the running recording cannot go on. */
+  /**
+   * The platform tells the engine that the running recording cannot go on. A script's lever: it
+   * reports whatever the session is doing, where the real session reports only during a recording.
+   */
   interrupt(reason: RecordingInterruption): void {
     this.onRecordingInterrupted?.(reason);
   }
@@ -284,7 +416,10 @@ export class FakeCameraSession implements CameraSession {
     this.released = true;
     this.isInitialized = false;
     this.torchOn = false;
+    this.stream?.getTracks().forEach((track) => track.stop());
+    this.stream = null;
     // The file of a recording cut off by the release stays behind, as after a crash.
     this.isRecordingVideo = false;
+    this.currentRecording = null;
   }
 }

@@ -21,23 +21,50 @@ export class FakeThumbnailMaker implements ThumbnailMaker {
   }
 }
 
-/** Records what it was asked; `on` is the state the last request left. */
+/**
+ * Records what it was asked and keeps the screen on as the browser's lock does: not where the
+ * platform refuses, not while the page is hidden, and again when the page comes back while the
+ * lock is wanted. Like every WakeLock it never rejects.
+ */
 export class FakeWakeLock implements WakeLock {
+  /** Whether the screen is kept on now. */
   on = false;
   readonly calls: ("enable" | "disable")[] = [];
-  /** When set, every request rejects (the engine must not care). */
-  failure: unknown = null;
+  /** The platform refuses the lock (battery saver, a permissions policy); requests still resolve. */
+  refused = false;
+  private wanted = false;
+  private listening = false;
+
+  constructor(private readonly doc: Document | null = typeof document === "undefined" ? null : document) {}
 
   async enable(): Promise<void> {
     this.calls.push("enable");
-    this.on = true;
-    if (this.failure !== null) throw this.failure;
+    this.wanted = true;
+    this.listen();
+    this.acquire();
   }
 
   async disable(): Promise<void> {
     this.calls.push("disable");
+    this.wanted = false;
     this.on = false;
-    if (this.failure !== null) throw this.failure;
+  }
+
+  private visible(): boolean {
+    return this.doc === null || this.doc.visibilityState === "visible";
+  }
+
+  private acquire(): void {
+    if (this.wanted && !this.refused && this.visible()) this.on = true;
+  }
+
+  private listen(): void {
+    if (this.listening || this.doc === null) return;
+    this.listening = true;
+    this.doc.addEventListener("visibilitychange", () => {
+      if (this.visible()) this.acquire();
+      else this.on = false;
+    });
   }
 }
 

@@ -17,4 +17,13 @@ export class MemoryPreferences extends TypedValues implements PreferencesStore, 
   }
 
   async flush(): Promise<void> {}
+
+  /** A new store over what this one persisted, as the next start of the app would find it. */
+  reopened(): MemoryPreferences {
+    const next = new MemoryPreferences();
+    for (const [key, value] of this.values) {
+      next.values.set(key, value.kind === "textList" ? { kind: value.kind, value: [...value.value] } : value);
+    }
+    return next;
+  }
 }

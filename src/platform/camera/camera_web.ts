@@ -1,3 +1,4 @@
+import { bestEffort } from "../../promises";
 import type { FileSystem } from "../files/files";
 import {
   type CameraDescription,
@@ -91,8 +92,10 @@ export class WebCameraService implements CameraService {
       const size = await this.files.size(path).catch(() => null);
       if (size === null) continue;
       if (size === 0) {
-        // Killed before the first chunk: nothing to recover.
-        await this.files.delete(path).catch(() => undefined);
+        await bestEffort(
+          () => this.files.delete(path),
+          "killed before the first chunk, nothing to recover: one left behind is met again at the next start",
+        );
         continue;
       }
       leftovers.push({ path, startedAtMs });
@@ -346,8 +349,10 @@ export class WebCameraSession implements CameraSession {
     this.recording = null;
     this.clearMutedTimer();
     if (recording !== null) {
-      // The file stays in the recordings folder: it is found again as a leftover.
-      await recording.stop().catch(() => undefined);
+      await bestEffort(
+        () => recording.stop(),
+        "the file stays in the recordings folder, found again as a leftover whatever the stop did",
+      );
       this.activeRecordings.delete(recording.path);
     }
     this.stream?.getTracks().forEach((track) => track.stop());

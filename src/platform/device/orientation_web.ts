@@ -1,3 +1,4 @@
+import { bestEffort } from "../../promises";
 import type { OrientationLock } from "./orientation";
 
 /**
@@ -9,10 +10,9 @@ export class WebOrientationLock implements OrientationLock {
     const orientation = typeof screen === "undefined" ? undefined : screen.orientation;
     const lock = (orientation as { lock?: (o: string) => Promise<void> } | undefined)?.lock;
     if (orientation === undefined || typeof lock !== "function") return;
-    try {
-      await lock.call(orientation, "portrait-primary");
-    } catch {
-      // Not allowed here.
-    }
+    await bestEffort(
+      () => lock.call(orientation, "portrait-primary"),
+      "allowed only in fullscreen or an installed app; elsewhere the page turns with the phone",
+    );
   }
 }

@@ -1,3 +1,4 @@
+import { bestEffort } from "../../promises";
 import type { WakeLock } from "./wake_lock";
 
 /**
@@ -27,7 +28,8 @@ export class ScreenWakeLock implements WakeLock {
     this.wanted = false;
     const sentinel = this.sentinel;
     this.sentinel = null;
-    await sentinel?.release().catch(() => undefined);
+    if (sentinel !== null)
+      await bestEffort(() => sentinel.release(), "a lock the browser dropped needs no release");
   }
 
   private async acquire(): Promise<void> {
@@ -35,15 +37,12 @@ export class ScreenWakeLock implements WakeLock {
     if (api === undefined || this.requesting || this.doc.visibilityState !== "visible") return;
     if (this.sentinel !== null && !this.sentinel.released) return;
     this.requesting = true;
-    try {
+    await bestEffort(async () => {
       const sentinel = await api.request("screen");
       // Let off while the request was on its way: give it straight back.
       if (this.wanted) this.sentinel = sentinel;
       else await sentinel.release();
-    } catch {
-      // Refused (no user activation, battery saver, an iframe): the screen may turn off, nothing more.
-    } finally {
-      this.requesting = false;
-    }
+    }, "refused (battery saver, a permissions policy, a hidden page): the screen may turn off, nothing more");
+    this.requesting = false;
   }
 }

@@ -1,3 +1,4 @@
+import { bestEffort } from "../../promises";
 import { type AppendWriter, baseName, type FileSystem, FileSystemError, parentPath } from "./files";
 import type { AppendRequest, AppendResponse } from "./opfs_append_protocol";
 import { pathSegments } from "./opfs_append_protocol";
@@ -62,7 +63,7 @@ export class OpfsFiles implements FileSystem {
         await writable.write(source);
         await writable.close();
       } catch (error) {
-        await writable.abort().catch(() => undefined);
+        await bestEffort(() => writable.abort(), "the write's own failure is what the caller hears");
         throw error;
       }
     });
@@ -108,7 +109,7 @@ export class OpfsFiles implements FileSystem {
         await writable.write(blob);
         await writable.close();
       } catch (error) {
-        await writable.abort().catch(() => undefined);
+        await bestEffort(() => writable.abort(), "the write's own failure is what the caller hears");
         throw error;
       }
     });
@@ -171,8 +172,10 @@ async function removeSwapFilesIn(dir: FileSystemDirectoryHandle): Promise<void> 
     if (handle.kind === "directory") {
       await removeSwapFilesIn(handle as FileSystemDirectoryHandle);
     } else if (name.endsWith(".crswap")) {
-      // A swap file of a stream that is open right now cannot be removed: leave it.
-      await dir.removeEntry(name).catch(() => undefined);
+      await bestEffort(
+        () => dir.removeEntry(name),
+        "a swap file of a stream that is open right now cannot be removed: a later start takes it",
+      );
     }
   }
 }

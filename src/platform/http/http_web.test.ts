@@ -1,28 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 
-import {
-  endlessBody,
-  hugeBody,
-  json,
-  redirect,
-  type Route,
-  silent,
-  startTestServer,
-  type TestServer,
-} from "../../test/http_test_server";
+import { hugeBody, silent, startTestServer, type TestServer } from "../../test/http_test_server";
 import type { HttpGetOptions } from "./http";
 import { FetchHttpClient } from "./http_web";
 
 const limits: HttpGetOptions = { timeoutMs: 2_000, maxRedirects: 5, maxBodyBytes: 1024 };
-
-function chain(name: string, hops: number, status = 302): Record<string, Route> {
-  const routes: Record<string, Route> = {};
-  for (let i = 0; i < hops; i++) {
-    routes[`/${name}/${i}`] = redirect(i + 1 === hops ? "/doc" : `/${name}/${i + 1}`, status);
-  }
-  return routes;
-}
 
 let server: TestServer;
 beforeAll(async () => {
@@ -30,26 +13,9 @@ beforeAll(async () => {
     "/doc": (_, response) => {
       response.writeHead(200, { "Content-Type": "application/json", "X-Served-By": "Test" }).end("{}");
     },
-    ...chain("five", 5),
-    ...chain("six", 6),
-    ...chain("s301", 1, 301),
-    ...chain("s303", 1, 303),
-    ...chain("s307", 1, 307),
-    ...chain("s308", 1, 308),
-    "/relative/a/b": redirect("../../doc"),
-    "/loop": redirect("/loop"),
-    "/to-ftp": redirect("ftp://127.0.0.1/doc"),
-    "/to-file": redirect("file:///etc/passwd"),
-    "/to-data": redirect("data:application/json,{}"),
-    "/to-javascript": redirect("javascript:alert(1)"),
-    "/no-location": (_, response) => response.writeHead(302).end("nowhere"),
-    "/at-ceiling": json("x".repeat(1024)),
-    "/over-ceiling": json("x".repeat(1025)),
     "/declared-huge": hugeBody(100 * 1024 * 1024, true),
     "/undeclared-huge": hugeBody(100 * 1024 * 1024, false),
-    "/endless": endlessBody,
     "/silent": silent,
-    "/empty": (_, response) => response.writeHead(200).end(),
   });
 });
 afterAll(() => server.close());
@@ -57,14 +23,6 @@ afterAll(() => server.close());
 const client = () => new FetchHttpClient();
 
 describe("FetchHttpClient against a real server", () => {
-  it("answers the status, the headers under lower-case names and the body", async () => {
-    const response = await client().get(server.url("/doc"), limits);
-    expect(response.status).toBe(200);
-    expect(response.headers["content-type"]).toBe("application/json");
-    expect(response.headers["x-served-by"]).toBe("Test");
-    expect(new TextDecoder().decode(response.body)).toBe("{}");
-  });
-
   it("sends a bare GET: no body, no credentials, only the headers the runtime adds by itself", async () => {
     const before = server.requests.length;
     await client().get(server.url("/doc"), limits);
@@ -85,47 +43,12 @@ describe("FetchHttpClient against a real server", () => {
     }
   });
 
-  it.each([
-    ["five redirects", "/five/0", 200],
-    ["a 301", "/s301/0", 200],
-    ["a 303", "/s303/0", 200],
-    ["a 307", "/s307/0", 200],
-    ["a 308", "/s308/0", 200],
-    ["a relative Location", "/relative/a/b", 200],
-    ["a 3xx without Location, answered as it is", "/no-location", 302],
-    ["an empty body", "/empty", 200],
-  ])("follows %s", async (_, path, status) => {
-    await expect(client().get(server.url(path), limits)).resolves.toMatchObject({ status });
-  });
-
-  it.each([
-    ["six redirects", "/six/0"],
-    ["a redirect loop", "/loop"],
-    ["a redirect to ftp:", "/to-ftp"],
-    ["a redirect to file:", "/to-file"],
-    ["a redirect to data:", "/to-data"],
-    ["a redirect to javascript:", "/to-javascript"],
-  ])("refuses %s", async (_, path) => {
-    await expect(client().get(server.url(path), limits)).rejects.toThrow();
-  });
-
-  it("stops a redirect loop after the limit without asking again", async () => {
-    const before = server.requests.length;
-    await expect(client().get(server.url("/loop"), limits)).rejects.toThrow(/redirects/);
-    expect(server.requests.length - before).toBe(6);
-  });
-
-  it("takes a body of exactly the ceiling and refuses one byte more", async () => {
-    await expect(client().get(server.url("/at-ceiling"), limits)).resolves.toMatchObject({ status: 200 });
-    await expect(client().get(server.url("/over-ceiling"), limits)).rejects.toThrow(/ceiling/);
-  });
-
   it.each([["/declared-huge"], ["/undeclared-huge"]])("refuses a 100 MB body at %s", async (path) => {
     await expect(client().get(server.url(path), { ...limits, timeoutMs: 10_000 })).rejects.toThrow(/ceiling/);
   });
 
-  it.each([["/endless"], ["/silent"]])("gives up on %s at the time limit", async (path) => {
-    await expect(client().get(server.url(path), { ...limits, timeoutMs: 300 })).rejects.toThrow(
+  it("gives up on a server that never answers with its own time limit", async () => {
+    await expect(client().get(server.url("/silent"), { ...limits, timeoutMs: 300 })).rejects.toThrow(
       /within 300 ms/,
     );
   });

@@ -1,3 +1,4 @@
+import { bestEffort } from "../../promises";
 import { baseName, type FileSystem, joinPath, parentPath } from "../files/files";
 import type { ImagePreviews } from "./image_preview";
 
@@ -48,11 +49,9 @@ export class WebImagePreviews implements ImagePreviews {
 
   async discard(path: string): Promise<void> {
     const target = WebImagePreviews.previewPath(path, albumWidth);
-    try {
+    await bestEffort(async () => {
       if (await this.files.exists(target)) await this.files.delete(target);
-    } catch {
-      // A preview left behind costs a little space and is never shown: previewUrl asks for its source first.
-    }
+    }, "a preview left behind costs a little space and is never shown: previewUrl asks for its source first");
   }
 
   private async readIfExists(path: string): Promise<Blob | null> {
@@ -129,12 +128,10 @@ export class WebImagePreviews implements ImagePreviews {
     } finally {
       bitmap.close();
     }
-    try {
+    await bestEffort(async () => {
       await this.files.createDirectory(parentPath(target));
       await this.files.writeBlob(target, jpeg);
-    } catch {
-      // A full disk only costs the cache: the picture still shows, decoded again next time.
-    }
+    }, "a full disk only costs the cache: the picture still shows, decoded again next time");
     return jpeg;
   }
 }

@@ -1,4 +1,4 @@
-import { raceTimeLimit } from "../../promises";
+import { bestEffort, raceTimeLimit } from "../../promises";
 import type { FileSystem } from "../files/files";
 import { encodeJpeg, fitWithin } from "./jpeg_canvas";
 import type { ThumbnailMaker } from "./thumbnails";
@@ -56,7 +56,10 @@ async function stillOf(
     const target = Number.isFinite(duration) ? Math.min(frameTimeS, duration / 2) : frameTimeS;
     if (target > 0) {
       video.currentTime = target;
-      await once(video, "seeked").catch(() => undefined);
+      await bestEffort(
+        once(video, "seeked"),
+        "a seek that fails leaves the first frame, which serves as well",
+      );
     }
     const size = fitWithin(video.videoWidth, video.videoHeight, maxWidth, maxHeight);
     return await encodeJpeg(video, size.width, size.height, quality);

@@ -1,4 +1,5 @@
 import { Listenable } from "../../listenable";
+import { bestEffort } from "../../promises";
 import type { FileSystem } from "../files/files";
 import {
   uninitializedPlaybackValue,
@@ -73,11 +74,10 @@ export class HtmlVideoPlayback extends Listenable implements VideoPlayback {
     if (!this.usable()) return;
     const video = this.view;
     if (video.ended || this._value.positionMs >= this.durationMs) video.currentTime = 0;
-    try {
-      await video.play();
-    } catch {
-      // A pause or release before playback began, or the engine refused: the values say it is not playing.
-    }
+    await bestEffort(
+      () => video.play(),
+      "a pause or release before playback began, or the engine refused: the values say it is not playing",
+    );
     this.refresh();
   }
 

@@ -1,6 +1,8 @@
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 
+import { bestEffort } from "../../promises";
+
 /** The part of the capacitor-native-settings plugin used here, reached by its registered name. */
 interface NativeSettingsPlugin {
   openAndroid(options: { option: "application_details" }): Promise<{ status: boolean }>;
@@ -35,10 +37,9 @@ export function createOpenAppSettings(deps: AppSettingsDeps = defaultDeps): () =
         // Fall through to the list of apps.
       }
     }
-    try {
-      await deps.launcher.openUrl({ url: appListAction });
-    } catch {
-      // Nothing opens settings on this device; the hint text still says where to go.
-    }
+    await bestEffort(
+      () => deps.launcher.openUrl({ url: appListAction }),
+      "nothing opens settings on this device; the hint text still says where to go",
+    );
   };
 }

@@ -1,5 +1,6 @@
 import { Filesystem } from "@capacitor/filesystem";
 
+import { bestEffort } from "../../promises";
 import { type DeviceFiles, type FileSystem, FileSystemError, parentPath } from "../files/files";
 
 type NativeFilesystem = Pick<
@@ -78,8 +79,7 @@ export class NativeDeviceFiles implements DeviceFiles {
         const more = end < blob.size;
         if (more) {
           next = base64Of(blob.slice(end, Math.min(end + chunkBytes, blob.size)));
-          // Settled with the write below; a failure of both reports the write's.
-          next.catch(() => undefined);
+          void bestEffort(next, "settled with the write below; a failure of both reports the write's");
         }
         if (offset === 0) await this.fs.writeFile({ path: fileUri(partial), data });
         else await this.fs.appendFile({ path: fileUri(partial), data });
@@ -88,7 +88,10 @@ export class NativeDeviceFiles implements DeviceFiles {
       }
       await this.moveOver(partial, absoluteTarget);
     } catch (error) {
-      await this.fs.deleteFile({ path: fileUri(partial) }).catch(() => undefined);
+      await bestEffort(
+        () => this.fs.deleteFile({ path: fileUri(partial) }),
+        "a partial file only costs space; the copy's own failure is what the caller hears",
+      );
       throw fileError(error, absoluteTarget);
     }
   }

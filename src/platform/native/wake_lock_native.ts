@@ -1,5 +1,6 @@
 import { KeepAwake } from "@capacitor-community/keep-awake";
 
+import { bestEffort } from "../../promises";
 import type { WakeLock } from "../device/wake_lock";
 
 interface ScreenWakeLockApi {
@@ -42,10 +43,14 @@ export class KeepAwakeWakeLock implements WakeLock {
     this.wanted = false;
     const sentinel = this.sentinel;
     this.sentinel = null;
-    if (sentinel !== null) await sentinel.release().catch(() => undefined);
+    if (sentinel !== null)
+      await bestEffort(() => sentinel.release(), "a lock the system dropped needs no release");
     if (this.pluginHolds) {
       this.pluginHolds = false;
-      await this.plugin.allowSleep().catch(() => undefined);
+      await bestEffort(
+        () => this.plugin.allowSleep(),
+        "at worst the screen stays on until the app goes away",
+      );
     }
   }
 
@@ -55,8 +60,7 @@ export class KeepAwakeWakeLock implements WakeLock {
       try {
         const sentinel = await this.api.request("screen");
         if (!this.wanted) {
-          // disable() came while the request was on its way.
-          await sentinel.release().catch(() => undefined);
+          await bestEffort(() => sentinel.release(), "disable() came while the request was on its way");
           return;
         }
         this.sentinel = sentinel;
@@ -68,12 +72,10 @@ export class KeepAwakeWakeLock implements WakeLock {
         // Present but refused (a permissions policy, a hidden page): the window flag still works.
       }
     }
-    try {
+    await bestEffort(async () => {
       await this.plugin.keepAwake();
       this.pluginHolds = true;
       if (!this.wanted) await this.disable();
-    } catch {
-      // Nothing else keeps the screen on; callers go on without it.
-    }
+    }, "nothing else keeps the screen on; callers go on without it");
   }
 }

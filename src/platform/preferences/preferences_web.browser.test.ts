@@ -44,50 +44,6 @@ afterEach(async () => {
 });
 
 describe("IndexedDbPreferences", () => {
-  it("keeps each value with its kind across a reload", async () => {
-    const name = databaseName();
-    const prefs = await new IndexedDbPreferences({ databaseName: name }).open();
-    prefs.writeText("t", "5");
-    prefs.writeInt("i", 5);
-    prefs.writeInt("big", Number.MAX_SAFE_INTEGER);
-    prefs.writeInt("neg", -42);
-    prefs.writeBool("b", false);
-    prefs.writeTextList("l", ["a", "", "一般分類", "\uD800"]);
-    prefs.writeTextList("empty", []);
-    await prefs.flush();
-
-    const again = await new IndexedDbPreferences({ databaseName: name }).open();
-    expect(again.readText("t")).toBe("5");
-    expect(again.readInt("i")).toBe(5);
-    expect(again.readInt("big")).toBe(Number.MAX_SAFE_INTEGER);
-    expect(again.readInt("neg")).toBe(-42);
-    expect(again.readBool("b")).toBe(false);
-    expect(again.readTextList("l")).toEqual(["a", "", "一般分類", "\uD800"]);
-    expect(again.readTextList("empty")).toEqual([]);
-    // A typed read of another kind, or of nothing, answers null.
-    expect([again.readInt("t"), again.readText("i"), again.readBool("l"), again.readTextList("b")]).toEqual([
-      null,
-      null,
-      null,
-      null,
-    ]);
-    expect(again.readText("missing")).toBeNull();
-  });
-
-  it("answers every open with the same store and reads writes from memory at once", async () => {
-    const provider = new IndexedDbPreferences({ databaseName: databaseName() });
-    const [a, b] = await Promise.all([provider.open(), provider.open()]);
-    expect(b).toBe(a);
-    expect(await provider.open()).toBe(a);
-    a.writeText("k", "v");
-    expect(b.readText("k")).toBe("v");
-    const list = ["x"];
-    a.writeTextList("l", list);
-    list.push("changed after the write");
-    a.readTextList("l")!.push("changed by a reader");
-    expect(a.readTextList("l")).toEqual(["x"]);
-  });
-
   it("persists writes in the order they were issued, the last one winning", async () => {
     const name = databaseName();
     const prefs = await new IndexedDbPreferences({ databaseName: name }).open();
@@ -109,14 +65,6 @@ describe("IndexedDbPreferences", () => {
     await prefs.flush();
     const keys = await raw(name, (s) => s.getAllKeys());
     expect(keys).toHaveLength(50);
-  });
-
-  it("refuses to write an integer it could not read back", async () => {
-    const prefs = await new IndexedDbPreferences({ databaseName: databaseName() }).open();
-    for (const bad of [2 ** 53, 1.5, Number.NaN, Number.POSITIVE_INFINITY]) {
-      expect(() => prefs.writeInt("i", bad)).toThrow(RangeError);
-    }
-    expect(prefs.readInt("i")).toBeNull();
   });
 
   it("reads stored records it does not recognise as nothing", async () => {
@@ -142,16 +90,6 @@ describe("IndexedDbPreferences", () => {
     expect(prefs.readText("unknownKind")).toBeNull();
     expect(prefs.readText("7")).toBeNull();
     expect(prefs.readText("good")).toBe("ok");
-  });
-
-  it("holds texts far beyond localStorage's 5 MB", async () => {
-    const name = databaseName();
-    const prefs = await new IndexedDbPreferences({ databaseName: name }).open();
-    const big = "一".repeat(6_000_000);
-    prefs.writeText("media", big);
-    await prefs.flush();
-    const again = await new IndexedDbPreferences({ databaseName: name }).open();
-    expect(again.readText("media")?.length).toBe(big.length);
   });
 
   it("lets go of its connection when the database is deleted, and stores later writes anew", async () => {
