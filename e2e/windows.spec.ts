@@ -1,38 +1,14 @@
 // Two windows of the app on one browser profile (two tabs, or the installed app and a tab): one
 // owns the camera and the library, the other shows a notice until it takes over.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
 
-import { type BrowserContext, chromium, devices, expect, type Page, test } from "@playwright/test";
-
-import { chromiumLaunchOptions } from "../scripts/chromium-options.mjs";
 import { collectErrors } from "./support/console_errors";
 import { expectTimerAtLeast } from "./support/elapsed";
 import { checkFilesLoad, readPersistedLibrary } from "./support/library_probe";
+import { openProfile } from "./support/persistent_profile";
 
 const elsewhere = "Clipwick 已在另一個視窗開啟";
 const useHere = "在此視窗使用";
-
-/** A browser on a profile of its own that outlives the test's pages, as a user's profile does. */
-async function openProfile(baseURL: string): Promise<{ context: BrowserContext; close(): Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), "clipwick-windows-profile-"));
-  const { defaultBrowserType: _browser, ...pixel7 } = devices["Pixel 7"];
-  const context = await chromium.launchPersistentContext(dir, {
-    ...pixel7,
-    ...chromiumLaunchOptions(),
-    baseURL,
-    permissions: ["camera", "microphone"],
-    serviceWorkers: "block",
-  });
-  return {
-    context,
-    close: async () => {
-      await context.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** A window of the app that expects to own: its preview runs and it can record. */
 async function openOwner(page: Page) {
