@@ -97,13 +97,16 @@ check(
   "MainActivity is not locked to portrait",
 );
 
-// The app's own plugin (free space of the device) is registered before the bridge starts.
-check(
-  /registerPlugin\(FreeSpacePlugin\.class\)[\s\S]*super\.onCreate/.test(
-    read(`${main}java/app/clipwick/MainActivity.java`),
-  ),
-  "MainActivity does not register FreeSpacePlugin before the bridge starts",
-);
+// The app's own plugins (free space of the device, HTTP bodies as they were sent) are registered
+// before the bridge starts.
+const mainActivity = read(`${main}java/app/clipwick/MainActivity.java`);
+for (const plugin of ["FreeSpacePlugin", "RawHttpPlugin"]) {
+  check(existsSync(new URL(`${main}java/app/clipwick/${plugin}.java`, root)), `${plugin}.java is missing`);
+  check(
+    new RegExp(`registerPlugin\\(${plugin}\\.class\\)[\\s\\S]*super\\.onCreate`).test(mainActivity),
+    `MainActivity does not register ${plugin} before the bridge starts`,
+  );
+}
 
 if (problems.length > 0) {
   for (const problem of problems) console.error(`android check: ${problem}`);

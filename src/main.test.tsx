@@ -1,4 +1,5 @@
-import { act, screen } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import type { Root } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
@@ -6,7 +7,10 @@ import { main } from "./main";
 import { AppStore } from "./models";
 import { Recorder } from "./recorder";
 import { RecordingSettings } from "./settings";
+import { StorageKeeping } from "./shell/storage_keeping";
+import { ownerChannelName, ownerLockName, WindowOwnership } from "./shell/window_ownership";
 import { createFakePlatform } from "./test/fake_platform";
+import { FakeWindows } from "./test/fake_windows";
 import { noUpdateResult, UpdateChecker } from "./update_checker";
 
 let root: Root | null = null;
@@ -18,6 +22,7 @@ afterEach(() => {
   AppStore.replaceInstance(null);
   RecordingSettings.replaceInstance(null);
   Recorder.replaceInstance(null);
+  StorageKeeping.replaceInstance(null);
   vi.restoreAllMocks();
 });
 
@@ -69,5 +74,107 @@ describe("start-up", () => {
     expect(alert).toHaveTextContent("Clipwick 無法啟動");
     expect(alert).not.toHaveTextContent("no documents directory");
     expect(screen.queryByRole("button", { name: "開始錄影" })).toBeNull();
+  });
+});
+
+/** The platform of one window among `windows`. */
+function windowPlatform(windows: FakeWindows, id: string) {
+  const window = windows.open(id);
+  return createFakePlatform({
+    locks: window.locks,
+    channels: window.channels,
+    orientation: { lockPortrait: async () => undefined },
+  });
+}
+
+/** Another window of the app that owns, reduced to its part in the hand-over. */
+async function ownerElsewhere(windows: FakeWindows, handOver: () => Promise<void> = async () => undefined) {
+  const window = windows.open("elsewhere");
+  const ownership = new WindowOwnership(window.locks, window.channels.open(ownerChannelName), {
+    start: async () => true,
+    handOver,
+    standAside: () => undefined,
+  });
+  await ownership.begin();
+  return ownership;
+}
+
+describe("a window while another one owns the library", () => {
+  it("shows the notice and neither loads nor writes anything, until the owner closes", async () => {
+    vi.spyOn(UpdateChecker, "check").mockResolvedValue(noUpdateResult);
+    const windows = new FakeWindows();
+    await ownerElsewhere(windows);
+    const platform = windowPlatform(windows, "here");
+    const settingsLoad = vi.spyOn(RecordingSettings.instance, "load");
+    const storeLoad = vi.spyOn(AppStore.instance, "load");
+    const recover = vi.spyOn(Recorder.instance, "recoverInterruptedRecordings");
+
+    await start(platform);
+
+    expect(screen.getByRole("heading", { name: "Clipwick 已在另一個視窗開啟" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "在此視窗使用" })).toBeEnabled();
+    expect(screen.queryByRole("button", { name: "開始錄影" })).toBeNull();
+    expect([settingsLoad, storeLoad, recover].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(platform.preferences.writes).toEqual([]);
+    expect(platform.storage.keepRequests).toBe(0);
+    expect(platform.camera.sessions).toHaveLength(0);
+
+    await act(async () => windows.close("elsewhere"));
+    expect(await screen.findByRole("button", { name: "開始錄影" })).toBeInTheDocument();
+    expect(windows.holderOf(ownerLockName)).toBe("here");
+    expect(storeLoad).toHaveBeenCalledTimes(1);
+    expect(recover).toHaveBeenCalledTimes(1);
+  });
+
+  it("its button asks the owner to hand over, and once it has, the window starts normally", async () => {
+    vi.spyOn(UpdateChecker, "check").mockResolvedValue(noUpdateResult);
+    const windows = new FakeWindows();
+    let finish: () => void = () => undefined;
+    const handOver = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    await ownerElsewhere(windows, handOver);
+    await start(windowPlatform(windows, "here"));
+
+    await userEvent.click(screen.getByRole("button", { name: "在此視窗使用" }));
+    await waitFor(() => expect(handOver).toHaveBeenCalled());
+    expect(screen.getByRole("status")).toHaveTextContent("正在等待另一個視窗儲存並交出…");
+    expect(screen.getByRole("button", { name: "在此視窗使用" })).toBeDisabled();
+    await act(async () => finish());
+    expect(await screen.findByRole("button", { name: "開始錄影" })).toBeInTheDocument();
+    expect(windows.holderOf(ownerLockName)).toBe("here");
+  });
+});
+
+describe("the window that owns, asked by another to hand over", () => {
+  it("shows the notice, winds the recorder up, and writes nothing more", async () => {
+    vi.spyOn(UpdateChecker, "check").mockResolvedValue(noUpdateResult);
+    const windows = new FakeWindows();
+    const platform = windowPlatform(windows, "here");
+    await start(platform);
+    expect(await screen.findByRole("button", { name: "開始錄影" })).toBeInTheDocument();
+    const windUp = vi.spyOn(Recorder.instance, "windUp");
+
+    const asker = windows.open("asker");
+    asker.channels.open(ownerChannelName).post({ kind: "askToHandOver", from: "asker" });
+    expect(await screen.findByRole("heading", { name: "Clipwick 已在另一個視窗開啟" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "開始錄影" })).toBeNull();
+    expect(windUp).toHaveBeenCalledTimes(1);
+    const writes = platform.preferences.writes.length;
+    RecordingSettings.instance.update({ repeat: true });
+    expect(platform.preferences.writes).toHaveLength(writes);
+  });
+});
+
+describe("keeping what is stored", () => {
+  it("is asked for after the first screen, which a slow answer does not hold back", async () => {
+    vi.spyOn(UpdateChecker, "check").mockResolvedValue(noUpdateResult);
+    const platform = windowPlatform(new FakeWindows(), "here");
+    let screenShownWhenAsked: boolean | null = null;
+    vi.spyOn(platform.storage, "keepStored").mockImplementation(() => {
+      screenShownWhenAsked = document.querySelector('[aria-label="開始錄影"]') !== null;
+      return new Promise(() => undefined);
+    });
+    await start(platform);
+    expect(await screen.findByRole("button", { name: "開始錄影" })).toBeInTheDocument();
+    expect(screenShownWhenAsked).toBe(true);
   });
 });

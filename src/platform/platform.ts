@@ -9,6 +9,8 @@ import type { ImagePreviews } from "./media/image_preview";
 import type { ThumbnailMaker } from "./media/thumbnails";
 import type { VideoPlaybackFactory } from "./media/video_playback";
 import type { PreferencesProvider } from "./preferences/preferences";
+import type { WindowChannels } from "./windows/window_channel";
+import type { WindowLocks } from "./windows/window_locks";
 
 /** Every facility the app reaches outside itself. Installed once at start-up; tests install fakes. */
 export interface Platform {
@@ -25,6 +27,10 @@ export interface Platform {
   readonly images: ImagePreviews;
   readonly http: HttpClient;
   readonly urlOpener: UrlOpener;
+  /** Locks shared with the app's other windows (tabs, the installed app). */
+  readonly locks: WindowLocks;
+  /** Messages to and from the app's other windows. */
+  readonly channels: WindowChannels;
   /** Opens this app's page in the system settings (where permissions are granted); null where there is none. */
   readonly openAppSettings: (() => Promise<void>) | null;
 }

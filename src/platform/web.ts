@@ -11,16 +11,19 @@ import { WebThumbnailMaker } from "./media/thumbnail_web";
 import { HtmlVideoPlaybackFactory } from "./media/video_playback_web";
 import type { Platform } from "./platform";
 import { IndexedDbPreferences } from "./preferences/preferences_web";
+import { WebWindowChannels } from "./windows/window_channel_web";
+import { WebWindowLocks } from "./windows/window_locks_web";
 
 /** The browser platform; the Android WebView runs the same, with a few native variants beside it. */
 export function createWebPlatform(): Platform {
   const files = new OpfsFiles();
+  const locks = new WebWindowLocks();
   return {
     name: "web",
     preferences: new IndexedDbPreferences(),
     files,
     deviceFiles: new WebDeviceFiles(),
-    camera: new WebCameraService(files),
+    camera: new WebCameraService(files, locks),
     thumbnails: new WebThumbnailMaker(files),
     wakeLock: new ScreenWakeLock(),
     storage: new WebStorageSpace(),
@@ -30,5 +33,7 @@ export function createWebPlatform(): Platform {
     http: new FetchHttpClient(),
     urlOpener: new WindowUrlOpener(),
     openAppSettings: null,
+    locks,
+    channels: new WebWindowChannels(),
   };
 }

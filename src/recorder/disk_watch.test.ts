@@ -15,6 +15,12 @@ class Space implements StorageSpace {
     if (this.failure !== null) throw this.failure;
     return this.bytes;
   }
+  async keepStored(): Promise<boolean | null> {
+    return true;
+  }
+  async usedBytes(): Promise<number | null> {
+    return null;
+  }
 }
 
 function pollOn(space: Space) {

@@ -116,6 +116,8 @@ export class Recorder extends Listenable {
     () => this._stopSeries("noSpace"),
   );
   private _torchSession: CameraSession | null = null;
+  /** Photos being taken and captures being stored: a hand-over waits for them. */
+  private readonly _inFlight = new Set<Promise<unknown>>();
 
   // ---- session ----
 
@@ -375,7 +377,11 @@ export class Recorder extends Listenable {
 
   // ---- storing (the work is capture_storage's) ----
 
-  async takePhoto(): Promise<boolean> {
+  takePhoto(): Promise<boolean> {
+    return this._track(this._takePhoto());
+  }
+
+  private async _takePhoto(): Promise<boolean> {
     const session = this.controller;
     if (session === null || !session.isInitialized) return false;
     try {
@@ -389,7 +395,49 @@ export class Recorder extends Listenable {
   }
 
   async _store(file: CapturedFile, kind: MediaKind, capturedAt: Timestamp): Promise<void> {
-    await storeCapture(file, kind, capturedAt, (storedPath) => this._exportToMuMuSharedFolder(storedPath));
+    await this._track(
+      storeCapture(file, kind, capturedAt, (storedPath) => this._exportToMuMuSharedFolder(storedPath)),
+    );
+  }
+
+  private _track<T>(work: Promise<T>): Promise<T> {
+    this._inFlight.add(work);
+    const done = () => this._inFlight.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
+  // ---- hand-over ----
+
+  /**
+   * Ends everything this recorder does with the camera and the library, for another window of the
+   * app that takes them over: a start in flight completes, the recording is stopped and stored as
+   * a tap would, every photo and capture still being stored is waited for, and the camera is let
+   * go. Never fails.
+   */
+  async windUp(): Promise<void> {
+    await this._until(() => !this.busy);
+    if (this.isRecording) await this.stop();
+    // A stop already under way (a tap, a time limit) is waited for, not begun again.
+    await this._until(() => !this.isRecording);
+    while (this._inFlight.size > 0) await Promise.allSettled([...this._inFlight]);
+    await bestEffort(
+      () => this._closeCamera(),
+      "the window gives up the camera either way; the next owner opens its own",
+    );
+  }
+
+  /** Resolves once `condition` holds, looking again at each notification. */
+  private _until(condition: () => boolean): Promise<void> {
+    if (condition()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (!condition()) return;
+        this.removeListener(check);
+        resolve();
+      };
+      this.addListener(check);
+    });
   }
 
   _exportToMuMuSharedFolder(storedPath: string): Promise<boolean> {

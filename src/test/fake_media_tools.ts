@@ -73,6 +73,19 @@ export class FakeStorageSpace implements StorageSpace {
   bytes: number | null = null;
   failure: unknown = null;
   queries = 0;
+  /** The answer to keeping what is stored. */
+  kept: boolean | null = true;
+  keepRequests = 0;
+  used: number | null = 0;
+
+  async keepStored(): Promise<boolean | null> {
+    this.keepRequests++;
+    return this.kept;
+  }
+
+  async usedBytes(): Promise<number | null> {
+    return this.used;
+  }
 
   async availableBytes(): Promise<number | null> {
     this.queries++;

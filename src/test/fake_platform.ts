@@ -2,6 +2,7 @@ import type { Platform } from "../platform/platform";
 import { installPlatform } from "../platform/platform";
 import { FakeCameraService } from "./fake_camera";
 import { FakeStorageSpace, FakeThumbnailMaker, FakeWakeLock } from "./fake_media_tools";
+import { FakeWindows } from "./fake_windows";
 import { MemoryDeviceFiles, MemoryFiles } from "./memory_files";
 import { MemoryPreferences } from "./memory_preferences";
 
@@ -33,6 +34,8 @@ export interface FakePlatform extends Platform {
  */
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const files = new MemoryFiles();
+  // The only window of its origin unless a test passes windows of a shared FakeWindows.
+  const window = new FakeWindows().open("this window");
   const base: FakePlatform = {
     name: "web",
     preferences: new MemoryPreferences(),
@@ -48,6 +51,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     http: unfaked("http"),
     urlOpener: unfaked("urlOpener"),
     openAppSettings: null,
+    locks: window.locks,
+    channels: window.channels,
   };
   return { ...base, ...overrides } as FakePlatform;
 }

@@ -12,6 +12,11 @@ export class MemoryPreferences extends TypedValues implements PreferencesStore, 
     return this;
   }
 
+  /** Memory is all there is to read: the same store. */
+  async reload(): Promise<PreferencesStore> {
+    return this;
+  }
+
   protected persist(key: string, value: StoredValue): void {
     this.writes.push({ key, value });
   }

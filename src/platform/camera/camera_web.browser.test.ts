@@ -4,9 +4,11 @@ import { playableDuration } from "../../test/browser_media";
 import { clearOpfs } from "../../test/opfs";
 import { type AppendWriter, type FileSystem, FileSystemError } from "../files/files";
 import { OpfsFiles } from "../files/files_web";
+import { WebWindowLocks } from "../windows/window_locks_web";
 import { type RecordingInterruption } from "./camera";
 import { WebCameraService, type WebCameraSession } from "./camera_web";
 import { parseRecordingFileName } from "./media_recorder_file";
+import { recordingLockName } from "./recording_claims";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -137,6 +139,36 @@ describe("WebCameraService with the fake camera", () => {
     expect(await files.exists("/cache/recordings/video_1766138500000.mp4")).toBe(false);
     await session.stopVideoRecording();
     expect(await service.leftoverRecordings()).toHaveLength(3);
+  });
+
+  it("leaves alone a recording another live window holds, and finds it once that window let go", async () => {
+    const files = new OpfsFiles();
+    const path = "/cache/recordings/video_1766138400000.mp4";
+    await files.createDirectory("/cache/recordings");
+    await files.writeBlob(path, new Blob(["fragments"]));
+    const otherWindow = await new WebWindowLocks().tryAcquire(recordingLockName(path));
+    // A service of its own: this window's list of what it records knows nothing of the file.
+    const service = new WebCameraService(files);
+    expect(await service.leftoverRecordings()).toEqual([]);
+    otherWindow!.release();
+    await expect.poll(() => service.leftoverRecordings()).toEqual([{ path, startedAtMs: 1766138400000 }]);
+  });
+
+  it("holds a lock named after its file for every window while it records, and lets go once stopped", async () => {
+    const files = new OpfsFiles();
+    session = await openSession(files);
+    await session.startVideoRecording();
+    // The file opens while the recorder already runs.
+    const listed = () => files.list("/cache/recordings").catch(() => []);
+    await expect.poll(listed).toHaveLength(1);
+    const [name] = await listed();
+    const path = `/cache/recordings/${name}`;
+    const held = async () => (await new WebWindowLocks().heldNames()).has(recordingLockName(path));
+    expect(await held()).toBe(true);
+    await sleep(1200);
+    expect(await new WebCameraService(files).leftoverRecordings()).toEqual([]);
+    await session.stopVideoRecording();
+    await expect.poll(held).toBe(false);
   });
 });
 

@@ -1,5 +1,7 @@
 import { bestEffort } from "../../promises";
 import type { FileSystem } from "../files/files";
+import type { WindowLocks } from "../windows/window_locks";
+import { WebWindowLocks } from "../windows/window_locks_web";
 import {
   type CameraDescription,
   type CameraService,
@@ -20,6 +22,7 @@ import {
   RecordingFile,
   type RecordingOptions,
 } from "./media_recorder_file";
+import { RecordingClaims } from "./recording_claims";
 
 export const recordingsDirectory = "/cache/recordings";
 export const photosDirectory = "/cache/photos";
@@ -43,10 +46,15 @@ const mutedForGoodMs = 3_000;
 
 /** Cameras from enumerateDevices, sessions over getUserMedia and MediaRecorder. */
 export class WebCameraService implements CameraService {
-  /** Paths being recorded into by this process: not leftovers of a crashed one. */
-  private readonly activeRecordings = new Set<string>();
+  /** Paths being recorded into, by this window or another live one: not leftovers of a crashed run. */
+  private readonly claims: RecordingClaims;
 
-  constructor(private readonly files: FileSystem) {}
+  constructor(
+    private readonly files: FileSystem,
+    locks: WindowLocks = new WebWindowLocks(),
+  ) {
+    this.claims = new RecordingClaims(locks);
+  }
 
   async availableCameras(): Promise<CameraDescription[]> {
     const devices = mediaDevices();
@@ -74,7 +82,7 @@ export class WebCameraService implements CameraService {
     preset: ResolutionPreset,
     options: { enableAudio: boolean },
   ): WebCameraSession {
-    return new WebCameraSession(camera, preset, options.enableAudio, this.files, this.activeRecordings);
+    return new WebCameraSession(camera, preset, options.enableAudio, this.files, this.claims);
   }
 
   async leftoverRecordings(): Promise<LeftoverRecording[]> {
@@ -84,11 +92,13 @@ export class WebCameraService implements CameraService {
     } catch {
       return [];
     }
+    // Looked at after the listing: a recording claims its file before the file exists.
+    const written = await this.claims.heldTest();
     const leftovers: LeftoverRecording[] = [];
     for (const name of names) {
       const startedAtMs = parseRecordingFileName(name);
       const path = `${recordingsDirectory}/${name}`;
-      if (startedAtMs === null || this.activeRecordings.has(path)) continue;
+      if (startedAtMs === null || written(path)) continue;
       const size = await this.files.size(path).catch(() => null);
       if (size === null) continue;
       if (size === 0) {
@@ -146,7 +156,7 @@ export class WebCameraSession implements CameraSession {
     private readonly preset: ResolutionPreset,
     private readonly enableAudio: boolean,
     private readonly files: FileSystem,
-    private readonly activeRecordings: Set<string>,
+    private readonly claims: RecordingClaims,
   ) {}
 
   get isInitialized(): boolean {
@@ -266,7 +276,7 @@ export class WebCameraSession implements CameraSession {
     try {
       return await recording.stop();
     } finally {
-      this.activeRecordings.delete(recording.path);
+      this.claims.release(recording.path);
       if (this.recording === recording) this.recording = null;
     }
   }
@@ -281,7 +291,7 @@ export class WebCameraSession implements CameraSession {
     try {
       return await first.stop();
     } finally {
-      this.activeRecordings.delete(first.path);
+      this.claims.release(first.path);
     }
   }
 
@@ -304,11 +314,11 @@ export class WebCameraSession implements CameraSession {
       directory: recordingsDirectory,
       options,
       notBeforeMs: this.lastStartMs + 1,
+      claim: (path) => this.claims.claim(path),
       onInterrupted: (reason) => this.interrupt(started, reason),
     });
     started = recording;
     this.lastStartMs = recording.startedAtMs;
-    this.activeRecordings.add(recording.path);
     return recording;
   }
 
@@ -353,7 +363,7 @@ export class WebCameraSession implements CameraSession {
         () => recording.stop(),
         "the file stays in the recordings folder, found again as a leftover whatever the stop did",
       );
-      this.activeRecordings.delete(recording.path);
+      this.claims.release(recording.path);
     }
     this.stream?.getTracks().forEach((track) => track.stop());
     this.stream = null;

@@ -51,6 +51,8 @@ export interface RecordingFileStart {
   readonly options: RecordingOptions;
   /** The file name must not repeat an earlier recording's start time. */
   readonly notBeforeMs: number;
+  /** Marks the file as being written before it exists, so that no recovery takes it for a leftover. */
+  readonly claim: (path: string) => Promise<void>;
   /** A write failed for lack of space; the file keeps what was written before. */
   readonly onInterrupted: (reason: RecordingInterruption) => void;
 }
@@ -137,6 +139,7 @@ export class RecordingFile {
 
     const extension = extensionFor(recorder.mimeType || options.mimeType);
     const path = `${directory}/${recordingFileName(startedAtMs, extension)}`;
+    await request.claim(path);
     // Opened while the recorder already runs: the first chunk comes a second later, and a tap's
     // start does not wait for the file.
     const writer = files.openAppendWriter(path);

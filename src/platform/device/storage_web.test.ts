@@ -35,6 +35,37 @@ describe("WebStorageSpace", () => {
   });
 });
 
+describe("WebStorageSpace keeping what is stored", () => {
+  function fakeStorage(storage: Partial<StorageManager>) {
+    Object.defineProperty(navigator, "storage", { value: storage, configurable: true });
+  }
+
+  it.each<[string, Partial<StorageManager>, boolean | null]>([
+    ["already kept: not asked again", { persisted: async () => true, persist: () => Promise.reject() }, true],
+    ["granted when asked", { persisted: async () => false, persist: async () => true }, true],
+    ["refused when asked", { persisted: async () => false, persist: async () => false }, false],
+    ["asked where persisted() is missing", { persist: async () => false }, false],
+    ["no persist() at all", { estimate: async () => ({}) }, null],
+    [
+      "a failing answer",
+      { persisted: async () => false, persist: () => Promise.reject(new Error("x")) },
+      null,
+    ],
+  ])("%s", async (_case, storage, expected) => {
+    fakeStorage(storage);
+    expect(await new WebStorageSpace().keepStored()).toBe(expected);
+  });
+
+  it("tells how much is stored where the estimate does", async () => {
+    fakeEstimate(async () => ({ quota: 10, usage: 1_288_490_189 }));
+    expect(await new WebStorageSpace().usedBytes()).toBe(1_288_490_189);
+    fakeEstimate(async () => ({ quota: 10 }));
+    expect(await new WebStorageSpace().usedBytes()).toBeNull();
+    Object.defineProperty(navigator, "storage", { value: undefined, configurable: true });
+    expect(await new WebStorageSpace().usedBytes()).toBeNull();
+  });
+});
+
 describe("WebOrientationLock", () => {
   it("asks for upright portrait and resolves whether the lock is refused or missing", async () => {
     const lock = vi.fn(async (_o: string) => Promise.reject(new DOMException("no", "NotSupportedError")));

@@ -1,24 +1,23 @@
-import type { HttpResponse as CapacitorResponse } from "@capacitor/core";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { HttpFailure } from "../http/http_web";
-import { NativeHttpClient } from "./http_native";
+import { NativeHttpClient, type RawGetOptions, type RawResponse } from "./http_native";
 
 const options = { timeoutMs: 10_000, maxRedirects: 5, maxBodyBytes: 64 * 1024 };
 const url = "https://clipwick.app/android-version.json";
 
-function base64(text: string, lineLength = 76): string {
-  const encoded = btoa(String.fromCharCode(...new TextEncoder().encode(text)));
-  // Android's Base64.DEFAULT wraps its output.
-  return encoded.replace(new RegExp(`(.{${lineLength}})`, "g"), "$1\n");
+function base64(body: Uint8Array | string, lineLength = 0): string {
+  const data = typeof body === "string" ? new TextEncoder().encode(body) : body;
+  const encoded = btoa(String.fromCharCode(...data));
+  return lineLength > 0 ? encoded.replace(new RegExp(`(.{${lineLength}})`, "g"), "$1\n") : encoded;
 }
 
-function answer(over: Partial<CapacitorResponse>): CapacitorResponse {
-  return { status: 200, headers: {}, url, data: "", ...over };
+function answer(over: Partial<RawResponse>): RawResponse {
+  return { status: 200, headers: {}, url, body: "", ...over };
 }
 
-function client(...responses: CapacitorResponse[]) {
-  const get = vi.fn(async (_options: { url: string }) => {
+function client(...responses: RawResponse[]) {
+  const get = vi.fn(async (_options: RawGetOptions) => {
     const next = responses.shift();
     if (next === undefined) throw new Error("no more answers");
     return next;
@@ -26,65 +25,53 @@ function client(...responses: CapacitorResponse[]) {
   return { get, http: new NativeHttpClient({ get }) };
 }
 
-const text = (body: Uint8Array) => new TextDecoder().decode(body);
-
 afterEach(() => vi.useRealTimers());
 
 describe("NativeHttpClient", () => {
-  it("asks for bytes with the time limit and no headers of its own, following no redirect natively", async () => {
-    const { get, http } = client(answer({ data: base64("{}") }));
+  it("asks the plugin for the raw body within the time left and the ceiling, with nothing else", async () => {
+    const { get, http } = client(answer({ body: base64("{}") }));
     await http.get(url, options);
-    const sent = get.mock.calls[0]?.[0] as Record<string, unknown>;
-    expect(sent).toMatchObject({ url, responseType: "arraybuffer", disableRedirects: true });
-    expect(sent.connectTimeout).toBeLessThanOrEqual(10_000);
-    expect(sent.readTimeout).toBeLessThanOrEqual(10_000);
-    expect(sent.headers).toBeUndefined();
-  });
-
-  it("decodes a base64 body, line breaks and all, and lower-cases header names", async () => {
-    const body = `{"minVersion":"1.4.0","message":"${"請更新".repeat(30)}"}`;
-    const { http } = client(
-      answer({ data: base64(body), headers: { "Content-Type": "text/plain; charset=utf-8" } }),
-    );
-    const response = await http.get(url, options);
-    expect(response.status).toBe(200);
-    expect(response.headers).toEqual({ "content-type": "text/plain; charset=utf-8" });
-    expect(text(response.body)).toBe(body);
+    const sent = get.mock.calls[0]![0];
+    expect(Object.keys(sent).sort()).toEqual(["maxBodyBytes", "timeoutMs", "url"]);
+    expect(sent).toMatchObject({ url, maxBodyBytes: 64 * 1024 });
+    expect(sent.timeoutMs).toBeGreaterThan(0);
+    expect(sent.timeoutMs).toBeLessThanOrEqual(10_000);
   });
 
   it.each([
-    ["an object", { minVersion: "1.4.0", message: "更新" }, '{"minVersion":"1.4.0","message":"更新"}'],
-    ["an array", [1, 2], "[1,2]"],
-    ["null", null, "null"],
-  ])(
-    "a JSON content type, which the native side parses itself: %s comes back as its UTF-8 text",
-    async (_c, data, expected) => {
-      const { http } = client(
-        answer({ data, headers: { "content-type": "application/json; charset=iso-8859-1" } }),
-      );
-      const response = await http.get(url, options);
-      expect(text(response.body)).toBe(expected);
-      expect(response.headers["content-type"]).toBe("application/json; charset=utf-8");
-    },
-  );
+    ["JSON that is not JSON", "application/json", new TextEncoder().encode('{"minVersion": 1.4.0} junk')],
+    ["Latin-1 bytes", "application/json; charset=iso-8859-1", Uint8Array.of(0x63, 0x61, 0x66, 0xe9)],
+    ["malformed UTF-8", "application/json", Uint8Array.of(0x7b, 0xff, 0x7d)],
+    ["a body with its own line breaks", "text/plain", new TextEncoder().encode("a\r\nb\n")],
+  ])("hands over %s byte for byte, with its content type untouched", async (_case, contentType, body) => {
+    const { http } = client(answer({ body: base64(body, 76), headers: { "Content-Type": contentType } }));
+    const response = await http.get(url, options);
+    expect([...response.body]).toEqual([...body]);
+    expect(response.headers).toEqual({ "content-type": contentType });
+  });
 
-  it("an error status keeps its status; its body arrives as text", async () => {
+  it("lower-cases header names and joins repeated ones", async () => {
+    const { http } = client(answer({ headers: { "X-Served-By": "a", "x-served-by": "b", ETag: '"1"' } }));
+    expect((await http.get(url, options)).headers).toEqual({ "x-served-by": "a, b", etag: '"1"' });
+  });
+
+  it("an error status keeps its status and its body", async () => {
     const { http } = client(
-      answer({ status: 404, data: "Not Found", headers: { "Content-Type": "text/html" } }),
+      answer({ status: 404, body: base64("Not Found"), headers: { "Content-Type": "text/html" } }),
     );
     const response = await http.get(url, options);
     expect(response.status).toBe(404);
-    expect(text(response.body)).toBe("Not Found");
+    expect(new TextDecoder().decode(response.body)).toBe("Not Found");
   });
 
   it("follows redirects itself, relative ones too", async () => {
     const { get, http } = client(
       answer({ status: 301, headers: { Location: "https://cdn.clipwick.app/v.json" } }),
       answer({ status: 302, url: "https://cdn.clipwick.app/v.json", headers: { location: "/v2.json" } }),
-      answer({ data: base64("{}") }),
+      answer({ body: base64("{}") }),
     );
     const response = await http.get(url, options);
-    expect(text(response.body)).toBe("{}");
+    expect(new TextDecoder().decode(response.body)).toBe("{}");
     expect(get.mock.calls.map(([o]) => o.url)).toEqual([
       url,
       "https://cdn.clipwick.app/v.json",
@@ -100,14 +87,17 @@ describe("NativeHttpClient", () => {
     await expect(http.get(url, options)).rejects.toBeInstanceOf(HttpFailure);
   });
 
-  it("fails on a body over the ceiling", async () => {
-    const { http } = client(answer({ data: base64("x".repeat(options.maxBodyBytes + 1)) }));
-    await expect(http.get(url, options)).rejects.toThrow(/ceiling/);
+  it.each([
+    ["a body over the ceiling", answer({ body: base64("x".repeat(options.maxBodyBytes + 1)) })],
+    ["a body that is not base64", answer({ body: "not base64 at all!" })],
+    ["no body at all", { status: 200, headers: {}, url } as unknown as RawResponse],
+  ])("fails on %s", async (_case, response) => {
+    await expect(client(response).http.get(url, options)).rejects.toBeInstanceOf(HttpFailure);
   });
 
   it("fails when the whole answer has not come within the time limit, whatever the native side does", async () => {
     vi.useFakeTimers();
-    const get = vi.fn(() => new Promise<CapacitorResponse>(() => undefined));
+    const get = vi.fn(() => new Promise<RawResponse>(() => undefined));
     const pending = new NativeHttpClient({ get }).get(url, options);
     let settled = false;
     const outcome = pending.catch((e: unknown) => e).finally(() => (settled = true));

@@ -1,19 +1,45 @@
-import { CapacitorHttp, type HttpResponse as CapacitorResponse } from "@capacitor/core";
+import { registerPlugin } from "@capacitor/core";
 
 import { raceTimeLimit } from "../../promises";
 import type { HttpClient, HttpGetOptions, HttpResponse } from "../http/http";
 import { HttpFailure, redirectStatuses, redirectTarget } from "../http/http_web";
 
+export interface RawGetOptions {
+  readonly url: string;
+  /** Limit for this request's complete answer. */
+  readonly timeoutMs: number;
+  /** Reading stops, and the request fails, once the body grows past this. */
+  readonly maxBodyBytes: number;
+}
+
+export interface RawResponse {
+  readonly status: number;
+  /** The address that answered. */
+  readonly url: string;
+  readonly headers: Record<string, string>;
+  /** The body's bytes as the server sent them, in base64. */
+  readonly body: string;
+}
+
+/** The app's own plugin (android/app/src/main/java/app/clipwick/RawHttpPlugin.java). */
+export interface RawHttpPlugin {
+  get(options: RawGetOptions): Promise<RawResponse>;
+}
+
+const rawHttpPlugin = registerPlugin<RawHttpPlugin>("RawHttp");
+
 /**
- * GET through the native HTTP stack (no CORS in the way of the version document).
+ * GET through the native HTTP stack (no CORS in the way of the version document), with the body
+ * as the server sent it. Capacitor's own HTTP plugin parses a JSON content type itself, leniently,
+ * and reads every body as UTF-8, whatever the request asks for; the app's plugin hands over the
+ * bytes, so that they are decoded and parsed exactly as in the browser.
  *
- * The native side follows no redirects (`disableRedirects`), so that at most `maxRedirects` are
- * followed and only to http: and https:, as in the browser. It has no overall deadline of its own
- * and cannot be cancelled from here: its connect and read limits are set to the time left, and a
- * timer settles the call on time whatever the native side is still doing.
+ * The native side follows no redirect: this client does, at most `maxRedirects` and only to http:
+ * and https:, as in the browser. The native side enforces each request's time left and the body
+ * ceiling itself; a timer here settles the call on time whatever the native side is still doing.
  */
 export class NativeHttpClient implements HttpClient {
-  constructor(private readonly http: Pick<typeof CapacitorHttp, "get"> = CapacitorHttp) {}
+  constructor(private readonly plugin: RawHttpPlugin = rawHttpPlugin) {}
 
   async get(url: string, options: HttpGetOptions): Promise<HttpResponse> {
     const deadline = Date.now() + options.timeoutMs;
@@ -25,18 +51,19 @@ export class NativeHttpClient implements HttpClient {
   private async follow(url: string, options: HttpGetOptions, deadline: number): Promise<HttpResponse> {
     let address = url;
     for (let redirects = 0; ; redirects++) {
-      const left = Math.max(1, deadline - Date.now());
-      const response = await this.http.get({
+      const response = await this.plugin.get({
         url: address,
-        responseType: "arraybuffer",
-        connectTimeout: left,
-        readTimeout: left,
-        disableRedirects: true,
+        timeoutMs: Math.max(1, deadline - Date.now()),
+        maxBodyBytes: options.maxBodyBytes,
       });
       const headers = lowerCaseHeaders(response.headers);
       const location = headers["location"];
       if (!redirectStatuses.has(response.status) || location === undefined) {
-        return responseOf(response, headers, options.maxBodyBytes);
+        const body = base64Bytes(response.body);
+        if (body.byteLength > options.maxBodyBytes) {
+          throw new HttpFailure(`body over the ceiling of ${options.maxBodyBytes} bytes`);
+        }
+        return { status: response.status, headers, body };
       }
       address = redirectTarget(location, response.url || address, redirects, options.maxRedirects);
     }
@@ -52,50 +79,11 @@ function lowerCaseHeaders(headers: Record<string, string> | undefined): Record<s
   return result;
 }
 
-/**
- * The body as bytes. Android hands `arraybuffer` bodies over as base64, except that it parses a
- * JSON content type itself and gives an error status's body as text: those two come back as UTF-8
- * of what it read, and the content type then says so, since the native side decoded it as UTF-8.
- */
-function responseOf(
-  response: CapacitorResponse,
-  headers: Record<string, string>,
-  maxBodyBytes: number,
-): HttpResponse {
-  const contentType = headers["content-type"] ?? "";
-  const data: unknown = response.data;
-  let body: Uint8Array;
-  if (contentType.includes("application/json")) {
-    body = utf8(JSON.stringify(data ?? null));
-    headers["content-type"] = withUtf8Charset(contentType);
-  } else if (data instanceof ArrayBuffer) {
-    body = new Uint8Array(data);
-  } else if (typeof data === "string") {
-    body = response.status >= 400 ? utf8(data) : base64Bytes(data);
-  } else if (data === null || data === undefined) {
-    body = new Uint8Array(0);
-  } else {
-    body = utf8(JSON.stringify(data));
-  }
-  if (body.byteLength > maxBodyBytes) {
-    throw new HttpFailure(`body of ${body.byteLength} bytes is over the ceiling of ${maxBodyBytes} bytes`);
-  }
-  return { status: response.status, headers, body };
-}
-
-function withUtf8Charset(contentType: string): string {
-  const mediaType = contentType.split(";")[0]?.trim() ?? "application/json";
-  return `${mediaType}; charset=utf-8`;
-}
-
-function utf8(text: string): Uint8Array {
-  return new TextEncoder().encode(text);
-}
-
-function base64Bytes(text: string): Uint8Array {
-  // Android's Base64.DEFAULT breaks lines every 76 characters.
+function base64Bytes(text: unknown): Uint8Array {
+  if (typeof text !== "string") throw new HttpFailure("the native HTTP body is not base64");
   let binary: string;
   try {
+    // Line breaks are allowed: Android's Base64.DEFAULT breaks lines every 76 characters.
     binary = atob(text.replace(/\s+/g, ""));
   } catch {
     throw new HttpFailure("the native HTTP body is not base64");

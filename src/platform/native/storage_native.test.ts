@@ -1,16 +1,18 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 
 import type { StorageSpace } from "../device/storage_space";
 import { DeviceStorageSpace, type FreeSpacePlugin } from "./storage_native";
 
 const GB = 1024 ** 3;
 
-function quota(answer: number | null | "fails"): StorageSpace {
+function quota(answer: number | null | "fails", kept: boolean | null = false): StorageSpace {
   return {
     availableBytes: async () => {
       if (answer === "fails") throw new Error("no estimate");
       return answer;
     },
+    keepStored: vi.fn(async () => kept),
+    usedBytes: async () => 1234,
   };
 }
 
@@ -36,4 +38,17 @@ describe("free space in the Android shell", () => {
     const space = new DeviceStorageSpace(quota(quotaAnswer), plugin(disk));
     expect(await space.availableBytes()).toBe(expected);
   });
+});
+
+describe("kept storage in the Android shell", () => {
+  it.each([false, null, true])(
+    "is the app's own data directory: kept whatever the WebView answers (%s), which is asked all the same",
+    async (webAnswer) => {
+      const web = quota(0, webAnswer);
+      const space = new DeviceStorageSpace(web, plugin(0));
+      expect(await space.keepStored()).toBe(true);
+      expect(web.keepStored).toHaveBeenCalledTimes(1);
+      expect(await space.usedBytes()).toBe(1234);
+    },
+  );
 });

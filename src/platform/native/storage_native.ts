@@ -30,6 +30,19 @@ export class DeviceStorageSpace implements StorageSpace {
     return quota === null ? disk : Math.min(disk, quota);
   }
 
+  /**
+   * The shell's WebView keeps its data in the app's own data directory, which goes only with the
+   * app. The WebView is asked all the same; its answer changes nothing.
+   */
+  async keepStored(): Promise<boolean> {
+    await this.quota.keepStored().catch(() => null);
+    return true;
+  }
+
+  usedBytes(): Promise<number | null> {
+    return this.quota.usedBytes();
+  }
+
   private async diskBytes(): Promise<number | null> {
     try {
       const { bytes } = await this.plugin.availableBytes();

@@ -23,4 +23,9 @@ export interface PreferencesStore {
 export interface PreferencesProvider {
   /** Loads every stored value into memory; every call answers the same process-wide store. */
   open(): Promise<PreferencesStore>;
+  /**
+   * Reads every stored value again into a new store, which later calls of `open` answer: for a
+   * window that takes over from another window of the app, whose writes its memory lacks.
+   */
+  reload(): Promise<PreferencesStore>;
 }

@@ -44,6 +44,23 @@ afterEach(async () => {
 });
 
 describe("IndexedDbPreferences", () => {
+  it("reload reads what another window wrote meanwhile, and later opens answer the new store", async () => {
+    const name = databaseName();
+    const provider = new IndexedDbPreferences({ databaseName: name });
+    const before = await provider.open();
+    before.writeText("media", "mine");
+    await before.flush();
+    const otherWindow = await new IndexedDbPreferences({ databaseName: name }).open();
+    otherWindow.writeText("media", "theirs");
+    await otherWindow.flush();
+    expect((await provider.open()).readText("media")).toBe("mine");
+
+    const after = await provider.reload();
+    expect(after).not.toBe(before);
+    expect(after.readText("media")).toBe("theirs");
+    expect(await provider.open()).toBe(after);
+  });
+
   it("persists writes in the order they were issued, the last one winning", async () => {
     const name = databaseName();
     const prefs = await new IndexedDbPreferences({ databaseName: name }).open();

@@ -70,6 +70,11 @@ export class IndexedDbPreferences implements PreferencesProvider {
     );
     return this.opening;
   }
+
+  reload(): Promise<PreferencesStore> {
+    this.opening = null;
+    return this.open();
+  }
 }
 
 class IndexedDbStore extends TypedValues implements PreferencesStore {

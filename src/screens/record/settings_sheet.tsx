@@ -12,6 +12,7 @@ import { useId, useReducer, useState } from "react";
 import { RecordingSettings, type SettingsUpdate, type VideoQuality } from "../../settings";
 import { colors } from "../../theme";
 import { safeArea } from "./safe_area";
+import { StorageNotice } from "./storage_notice";
 
 export const qualityChoices: readonly { readonly quality: VideoQuality; readonly label: string }[] = [
   { quality: "hd720", label: "HD 720p" },
@@ -129,6 +130,7 @@ export const _SettingsSheet = function SettingsSheet(props: { accent: string }) 
         {switchRow("閃光燈", settings.flashlight, (flashlight) => change({ flashlight }))}
         {switchRow("顯示計時", settings.showTimer, (showTimer) => change({ showTimer }))}
       </Box>
+      <StorageNotice />
     </Box>
   );
 };

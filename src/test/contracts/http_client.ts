@@ -127,7 +127,8 @@ export function describeHttpClientContract(name: string, client: () => HttpClien
     });
 
     it("gives up at the time limit on a body that never ends", async () => {
-      await expect(get("/endless", { timeoutMs: 300 })).rejects.toThrow(/within 300 ms/);
+      // The native side disconnects at the same deadline, and may say so first.
+      await expect(get("/endless", { timeoutMs: 300 })).rejects.toThrow(/within 300 ms|timed out/);
     });
 
     it("gives up at the time limit on a server that never answers", async () => {
