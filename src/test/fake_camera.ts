@@ -3,11 +3,13 @@ import {
   type CameraService,
   type CameraSession,
   type CapturedFile,
+  type LeftoverPhoto,
   type LeftoverRecording,
   type RecordingInterruption,
   type ResolutionPreset,
   SessionError,
   type Size,
+  UnfinishedSegmentError,
 } from "../platform/camera/camera";
 import type { FileSystem } from "../platform/files/files";
 
@@ -15,6 +17,7 @@ import type { FileSystem } from "../platform/files/files";
 export type CameraStep =
   | "availableCameras"
   | "leftoverRecordings"
+  | "leftoverPhotos"
   | "initialize"
   | "setAutoFocus"
   | "startVideoRecording"
@@ -46,6 +49,7 @@ export const frontCamera: CameraDescription = {
 export class FakeCameraService implements CameraService {
   cameras: CameraDescription[] = [backCamera, frontCamera];
   leftovers: LeftoverRecording[] = [];
+  leftoverPhotoFiles: LeftoverPhoto[] = [];
   /** Whether new sessions report a torch. */
   torch = false;
   readonly sessions: FakeCameraSession[] = [];
@@ -136,6 +140,11 @@ export class FakeCameraService implements CameraService {
   async leftoverRecordings(): Promise<LeftoverRecording[]> {
     await this.step("leftoverRecordings", null);
     return [...this.leftovers];
+  }
+
+  async leftoverPhotos(): Promise<LeftoverPhoto[]> {
+    await this.step("leftoverPhotos", null);
+    return [...this.leftoverPhotoFiles];
   }
 
   /**
@@ -238,7 +247,16 @@ export class FakeCameraSession implements CameraSession {
   async splitVideoRecording(): Promise<CapturedFile> {
     this.requireOpen();
     if (!this.isRecordingVideo) throw new SessionError("NotRecording", "no recording runs");
-    await this.service.step("splitVideoRecording", this);
+    try {
+      await this.service.step("splitVideoRecording", this);
+    } catch (error) {
+      // The next recording began, but the one before could not be finished: its file stays behind.
+      if (error instanceof UnfinishedSegmentError) {
+        this.currentRecording = null;
+        await this.beginFile();
+      }
+      throw error;
+    }
     const finished = this.finishFile();
     await this.beginFile();
     return finished;

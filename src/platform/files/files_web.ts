@@ -89,6 +89,26 @@ export class OpfsFiles implements FileSystem {
     await this.delete(from);
   }
 
+  /**
+   * OPFS has no rename that refuses an existing target (Chromium's replaces it), so the look and
+   * the rename run under one Web Lock that every window of the app takes for this: between the
+   * app's own writers the pair is atomic. The "make room" retry of `move` never runs here.
+   */
+  async moveToNewName(from: string, to: string): Promise<void> {
+    await exclusively(async () => {
+      const source = await guard(from, () => fileHandle(from, false));
+      const targetDir = await guard(to, () => directory(parentPath(to), false));
+      if (await this.exists(to)) throw new FileSystemError("exists", "A file of that name exists", to);
+      const rename = moveOf(source);
+      if (rename !== null) {
+        await guard(from, () => rename(targetDir, baseName(to)));
+        return;
+      }
+      await this.copy(from, to);
+      await this.delete(from);
+    });
+  }
+
   async delete(path: string): Promise<void> {
     await guard(path, async () => {
       const parent = await directory(parentPath(path), false);
@@ -162,6 +182,19 @@ export class OpfsFiles implements FileSystem {
     );
     return this.worker;
   }
+}
+
+const moveToNewNameLock = "clipwick.files.moveToNewName";
+let moveToNewNameChain: Promise<unknown> = Promise.resolve();
+
+/** Runs `work` alone among the app's windows; where Web Locks are missing, alone in this window. */
+function exclusively<T>(work: () => Promise<T>): Promise<T> {
+  if ("locks" in navigator && typeof navigator.locks?.request === "function") {
+    return navigator.locks.request(moveToNewNameLock, work) as Promise<T>;
+  }
+  const run = moveToNewNameChain.then(work, work);
+  moveToNewNameChain = run.catch(() => undefined);
+  return run;
 }
 
 async function removeSwapFilesIn(dir: FileSystemDirectoryHandle): Promise<void> {
