@@ -38,9 +38,9 @@ export function captureNames(mediaDir: string, kind: MediaKind, ms: number): Cap
 }
 
 /**
- * Names held by storings in flight in this window, from the choice of a name until the record
- * holds it (and its thumbnail): neither a second storing nor the start-up sweep takes them
- * meanwhile. Kept per library.
+ * Paths held by storings in flight in this window: the temporary file from the moment it is
+ * handed over, the names from their choice until the record holds them (and its thumbnail).
+ * Neither a second storing nor the start-up repair takes them meanwhile. Kept per library.
  */
 const reservations = new WeakMap<AppStore, Set<string>>();
 
@@ -60,9 +60,10 @@ function pathsOf(names: CaptureNames): string[] {
 
 /**
  * Reserves the names of a capture made at `ms`, or of the first later millisecond whose names no
- * file, no record and no storing in flight holds: two captures in one millisecond (a clock set
- * back, two segments at once) never share a file. The name is only a name: the record keeps the
- * true capture time.
+ * record, no storing in flight and (for a thumbnail) no file holds: two captures in one
+ * millisecond (a clock set back, two segments at once) never share a file. A capture's own file
+ * name is refused by the move itself when a file holds it. The name is only a name: the record
+ * keeps the true capture time.
  */
 export async function reserveCaptureNames(
   store: AppStore,
@@ -77,13 +78,25 @@ export async function reserveCaptureNames(
     const names = captureNames(mediaDir, kind, candidate);
     const paths = pathsOf(names);
     if (paths.some(held)) continue;
-    let onDisk = false;
-    for (const path of paths) onDisk ||= await exists(path);
-    // Looked at again after the waits: another storing may have taken the name meanwhile.
-    if (onDisk || paths.some(held)) continue;
+    // A thumbnail is written over whatever is there: an orphan of an earlier run must not be.
+    if (names.thumbPath !== null && (await exists(names.thumbPath))) continue;
+    // Looked at again after the wait: another storing may have taken the name meanwhile.
+    if (paths.some(held)) continue;
     for (const path of paths) reserved.add(path);
     return names;
   }
+}
+
+/** Holds a temporary file for the storing that was handed it; false when another storing holds it. */
+export function reservePath(store: AppStore, path: string): boolean {
+  const reserved = reservedIn(store);
+  if (reserved.has(path)) return false;
+  reserved.add(path);
+  return true;
+}
+
+export function releasePath(store: AppStore, path: string): void {
+  reservedIn(store).delete(path);
 }
 
 export function releaseCaptureNames(store: AppStore, names: CaptureNames): void {

@@ -222,6 +222,24 @@ describe("leftovers of a killed run", () => {
     expect(filesUnder(d, "/cache/photos")).toEqual([`/cache/photos/photo_${t0 + 10_000}.jpg`]);
   });
 
+  it("a recording this window is storing right now is no leftover: stored once, never set aside", async () => {
+    const d = await RecorderDriver.create();
+    await put(d, "/cache/recordings/rec.mp4");
+    d.camera.leftovers = [{ path: "/cache/recordings/rec.mp4", startedAtMs: t0 }];
+    const exists = d.fake.files.exists.bind(d.fake.files);
+    let recovered: number | null = null;
+    vi.spyOn(d.fake.files, "exists").mockImplementationOnce(async (path) => {
+      // The storing is looking for a free name: the start-up repair runs meanwhile.
+      recovered = await d.recorder.recoverInterruptedRecordings();
+      return exists(path);
+    });
+    await d.recorder._store({ path: "/cache/recordings/rec.mp4" }, "video", Timestamp.fromEpochMs(t0));
+    expect(recovered).toBe(0);
+    expect(d.fake.thumbnails.probed).toEqual([]);
+    expect(d.store.media.map(recordOf)).toEqual([[video(t0), "video", t0, thumb(t0)]]);
+    expect(filesUnder(d, unplayable)).toEqual([]);
+  });
+
   it("a move that fails leaves the file for the next start", async () => {
     const d = await RecorderDriver.create();
     await put(d, "/cache/recordings/a.mp4");

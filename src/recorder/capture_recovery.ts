@@ -44,12 +44,14 @@ async function recoverLeftoverRecordings(storeFile: StoreFile): Promise<number> 
   await bestEffort(async () => {
     leftovers = await platform().camera.leftoverRecordings();
   }, "without the list there is nothing to recover this time; the files wait for the next start");
+  const store = AppStore.instance;
   let stored = 0;
   for (const leftover of leftovers) {
-    if (!Number.isSafeInteger(leftover.startedAtMs)) continue;
+    // One this window is storing right now (finished a moment ago) is no leftover.
+    if (!Number.isSafeInteger(leftover.startedAtMs) || isReserved(store, leftover.path)) continue;
     // A cut-off head or a foreign file would be an album entry that never plays.
     if (!(await platform().thumbnails.canPlay(leftover.path))) {
-      await setAside(leftover.path);
+      if (!isReserved(store, leftover.path)) await setAside(leftover.path);
       continue;
     }
     await bestEffort(async () => {
@@ -98,7 +100,14 @@ async function sweepMediaFolder(exportVideo: VideoExport): Promise<number> {
     names = await platform().files.list(mediaDir);
   }, "without the listing there is nothing to sweep this time");
   const present = new Set(names);
-  const unclaimed = (path: string) => !store.names(path) && !isReserved(store, path);
+  // What the library named when the folder was listed answers for nearly every file at once;
+  // only the few others are looked up in the library as it is by then.
+  const named = new Set<string>();
+  for (const item of store.media) {
+    named.add(item.path);
+    if (item.thumbPath !== null) named.add(item.thumbPath);
+  }
+  const unclaimed = (path: string) => !named.has(path) && !isReserved(store, path) && !store.names(path);
 
   let adopted = 0;
   for (const name of names) {

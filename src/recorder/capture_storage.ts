@@ -13,7 +13,9 @@ import {
   muMuExportFolder,
   muMuSharedFolder,
   releaseCaptureNames,
+  releasePath,
   reserveCaptureNames,
+  reservePath,
 } from "./capture_names";
 import { EngineError, mediaDirNotReadyText } from "./messages";
 
@@ -40,7 +42,14 @@ export async function storeCapture(
   const store = AppStore.instance;
   const mediaDir = store.mediaDir;
   if (mediaDir === null) throw new EngineError(mediaDirNotReadyText);
-  const names = await moveIntoMediaFolder(store, mediaDir, file.path, kind, captureMs(capturedAt));
+  // Held from here, so that the start-up repair never takes the same file for a leftover.
+  const heldHere = reservePath(store, file.path);
+  let names: CaptureNames;
+  try {
+    names = await moveIntoMediaFolder(store, mediaDir, file.path, kind, captureMs(capturedAt));
+  } finally {
+    if (heldHere) releasePath(store, file.path);
+  }
   try {
     const item = new MediaItem(
       names.path,
@@ -51,7 +60,6 @@ export async function storeCapture(
       "local",
     );
     store.addMedia(item);
-    await discardTemporary(file.path);
     return await completeStoredCapture(store, item, names.thumbPath, exportVideo);
   } finally {
     releaseCaptureNames(store, names);
@@ -108,14 +116,6 @@ async function moveIntoMediaFolder(
       next = names.ms + 1;
     }
   }
-}
-
-/** Whatever a move left of the temporary file goes. */
-async function discardTemporary(path: string): Promise<void> {
-  const files = platform().files;
-  await bestEffort(async () => {
-    if (await files.exists(path)) await files.delete(path);
-  }, "a leftover temporary file costs space, nothing else");
 }
 
 /** True when the thumbnail was written: the video is stored either way. */

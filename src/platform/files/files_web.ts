@@ -1,7 +1,7 @@
 import { type AppendWriter, baseName, type FileSystem, FileSystemError, parentPath } from "./files";
 import type { AppendRequest, AppendResponse } from "./opfs_append_protocol";
 import { pathSegments } from "./opfs_append_protocol";
-import { toFileSystemError } from "./opfs_errors";
+import { errorName, toFileSystemError } from "./opfs_errors";
 import { entriesOf, moveOf, namesOf } from "./opfs_handles";
 
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
@@ -98,7 +98,8 @@ export class OpfsFiles implements FileSystem {
     await exclusively(async () => {
       const source = await guard(from, () => fileHandle(from, false));
       const targetDir = await guard(to, () => directory(parentPath(to), false));
-      if (await this.exists(to)) throw new FileSystemError("exists", "A file of that name exists", to);
+      if (await taken(targetDir, baseName(to)))
+        throw new FileSystemError("exists", "A file of that name exists", to);
       const rename = moveOf(source);
       if (rename !== null) {
         await guard(from, () => rename(targetDir, baseName(to)));
@@ -181,6 +182,18 @@ export class OpfsFiles implements FileSystem {
       () => new Worker(new URL("./opfs_append.worker.ts", import.meta.url), { type: "module" }),
     );
     return this.worker;
+  }
+}
+
+/** One lookup: a file is found, a folder refuses as the wrong kind, a free name is not found. */
+async function taken(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await dir.getFileHandle(name);
+    return true;
+  } catch (error) {
+    if (errorName(error) === "NotFoundError") return false;
+    if (errorName(error) === "TypeMismatchError") return true;
+    throw error;
   }
 }
 
