@@ -17,6 +17,7 @@ const viewport = devices["Pixel 7"].viewport;
 /** Where a capture may wait for the next start; after a start's repair all of them are empty. */
 const waitingFolders = ["/cache/recordings", "/cache/photos"];
 const captureName = /^(video|photo)_-?\d+\.(mp4|webm|jpg)$/;
+const albumTilesOnScreen = 18;
 
 type Moment = "stop" | "photo" | "delete" | "settings";
 
@@ -90,10 +91,13 @@ async function expectWhole(page: Page, expected: Expected, what: string): Promis
     }
   }
 
-  // The album shows each capture once (few enough here for the grid to hold them all).
+  // The album shows each capture once. Its grid keeps only the rows near the screen: six rows of
+  // three always fit a phone's screen, a longer library is counted by what is stored alone.
   await page.getByRole("button", { name: "相簿" }).click();
   await expect(page.getByRole("heading", { name: "相簿", level: 1 })).toBeVisible();
-  await expect(page.locator("[data-tile]"), `${what}: the album`).toHaveCount(media.length);
+  if (media.length <= albumTilesOnScreen) {
+    await expect(page.locator("[data-tile]"), `${what}: the album`).toHaveCount(media.length);
+  }
   await page.getByRole("button", { name: "返回" }).last().click();
   await expect(page.getByRole("button", { name: "開始錄影" })).toBeEnabled();
   return media;
@@ -198,9 +202,9 @@ async function runLoop(
         case "delete": {
           await loop.page.getByRole("button", { name: "相簿" }).click();
           const tiles = loop.page.locator("[data-tile]");
-          await expect(tiles).toHaveCount(media.length);
+          await expect(tiles.first()).toBeVisible();
           // A right click is the mouse's long press.
-          const tile = tiles.nth(Math.floor(random() * media.length));
+          const tile = tiles.nth(Math.floor(random() * Math.min(await tiles.count(), media.length)));
           const kind = await tile.getAttribute("data-tile");
           await tile.click({ button: "right" });
           const row = loop.page.getByRole("button", { name: "刪除" });
