@@ -168,7 +168,9 @@ async function adoptOrphan(
     "local",
   );
   store.addMedia(item);
-  await completeStoredCapture(store, item, kind === "video" ? thumbPath : null, exportVideo);
+  // A new thumbnail only where no file has the name: one another record names stays its own.
+  const newThumbnail = kind === "video" && !present.has(thumbName) ? thumbPath : null;
+  await completeStoredCapture(store, item, newThumbnail, exportVideo);
   return true;
 }
 
