@@ -197,7 +197,10 @@ test("a browser killed mid-recording finds the recording at its next start, play
       const page = second.page;
       const errors = collectErrors(page);
       await openApp(page, baseURL!);
-      await expect.poll(async () => (await videos(page)).length, { timeout: 30_000 }).toBe(1);
+      // The record comes first and its thumbnail after it.
+      await expect
+        .poll(async () => (await videos(page)).map((m) => m.thumbPath !== null), { timeout: 30_000 })
+        .toEqual([true]);
       const [item] = await videos(page);
       const cutAfter = (killedAt - msOf(item!)) / 1000;
       expect(cutAfter).toBeGreaterThan(5);
@@ -352,6 +355,53 @@ test("a write that fails for lack of space ends the recording and keeps what was
       `disk full after 3 s, stopped ${((stoppedAt - fullAt) / 1000).toFixed(1)} s later; video ${seconds!.toFixed(2)} s`,
     );
     expect(seconds).toBeGreaterThan(2);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+    profile.remove();
+  }
+});
+
+test("a disk nearly full at the start refuses the recording and stores no empty video", async ({
+  baseURL,
+  launchOptions,
+}) => {
+  const { defaultBrowserType: _unused, ...pixel7 } = devices["Pixel 7"];
+  const profile = temporaryProfile();
+  const context = await chromium.launchPersistentContext(profile.path, {
+    ...pixel7,
+    ...launchOptions,
+    baseURL,
+    permissions: ["camera", "microphone"],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const errors = collectErrors(page);
+    await openApp(page);
+    await page.getByRole("button", { name: "開始錄影" }).tap();
+    await expect(page.getByRole("button", { name: "停止錄影" })).toBeEnabled();
+    await page.waitForTimeout(2_000);
+    await page.getByRole("button", { name: "停止錄影" }).tap();
+    await expect(page.getByRole("button", { name: "開始錄影" })).toBeEnabled({ timeout: 15_000 });
+    await expect
+      .poll(async () => (await videos(page)).map((m) => m.thumbPath !== null), { timeout: 15_000 })
+      .toEqual([true]);
+    const earlier = await readPersistedLibrary(page);
+
+    // Less than the first second of video: the recording never gets a byte onto the disk.
+    const cdp = await context.newCDPSession(page);
+    await setQuota(cdp, page, 300 * 1024);
+    await page.getByRole("button", { name: "開始錄影" }).tap();
+    await dismissMessage(page, noSpaceToStart);
+    await expect(page.getByRole("button", { name: "開始錄影" })).toBeEnabled();
+    await setQuota(cdp, page, null);
+    await page.waitForTimeout(1_000);
+
+    const after = await readPersistedLibrary(page);
+    expect(after.media).toEqual(earlier.media);
+    expect(after.files).toEqual(earlier.files);
+    const [seconds] = await durations(page, after.media);
+    expect(seconds).toBeGreaterThan(1);
     expect(errors).toEqual([]);
   } finally {
     await context.close();

@@ -2,18 +2,7 @@ import { expect, test } from "@playwright/test";
 
 import { collectErrors } from "./support/console_errors";
 import { checkFilesLoad, readPersistedLibrary } from "./support/library_probe";
-
-/** A small seeded generator, so a failing run can be replayed with the same seed. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from "./support/seeded_random";
 
 const seed = Number(process.env.RESILIENCE_SEED ?? 20261219);
 const taps = Number(process.env.RESILIENCE_TAPS ?? 200);
@@ -23,7 +12,7 @@ test.setTimeout(240_000);
 test(`${taps} random taps on the record screen leave a library that matches what was recorded (seed ${seed})`, async ({
   page,
 }) => {
-  const random = mulberry32(seed);
+  const random = seededRandom(seed);
   const errors = collectErrors(page);
 
   await page.goto("/");

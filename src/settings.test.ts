@@ -76,6 +76,28 @@ describe("RecordingSettings", () => {
     expect((await loaded()).quality).toBe(quality);
   });
 
+  it.each([
+    [3, 3],
+    [45, 45],
+    [180, 180],
+    [0, 0],
+    [1, 0],
+    [7, 0],
+    [-3, 0],
+    [35_792, 0],
+    [Number.MAX_SAFE_INTEGER, 0],
+  ])(
+    "a stored time limit of %i minutes reads as %i and stays stored until an update",
+    async (stored, read) => {
+      set("segmentMinutes", { kind: "int", value: stored });
+      const s = await loaded();
+      expect(s.segmentMinutes).toBe(read);
+      expect(fake.prefs.readInt("segmentMinutes")).toBe(stored);
+      s.update({ repeat: true });
+      expect(fake.prefs.readInt("segmentMinutes")).toBe(read);
+    },
+  );
+
   it("reads every stored value", async () => {
     const stored = {
       quality: "uhd4k",

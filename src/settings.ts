@@ -7,6 +7,9 @@ export type VideoQuality = "hd720" | "hd1080" | "uhd4k";
 /** In index order: the stored form of a quality is its index here. */
 export const videoQualities: readonly VideoQuality[] = ["hd720", "hd1080", "uhd4k"];
 
+/** The time limits a user can choose, in minutes; 0 (no limit) comes last. */
+export const durationChoices: readonly number[] = [3, 5, 10, 15, 20, 30, 45, 60, 90, 120, 180, 0];
+
 /** The fields `update` may change; a field left out, or given as null, stays as it is. */
 export interface SettingsUpdate {
   quality?: VideoQuality | null;
@@ -56,7 +59,11 @@ export class RecordingSettings extends Listenable {
     this._prefs = prefs;
     const index = prefs.readInt("quality");
     this.quality = (index === null ? undefined : videoQualities[index]) ?? defaults.quality;
-    this.segmentMinutes = prefs.readInt("segmentMinutes") ?? defaults.segmentMinutes;
+    // Only a limit the user could have chosen: a value from damaged or older data (a count of
+    // minutes beyond what a timer can hold ends every recording at once) reads as no limit.
+    const minutes = prefs.readInt("segmentMinutes");
+    this.segmentMinutes =
+      minutes !== null && durationChoices.includes(minutes) ? minutes : defaults.segmentMinutes;
     for (const key of boolKeys) this[key] = prefs.readBool(key) ?? defaults[key];
   }
 

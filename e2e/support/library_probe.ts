@@ -115,3 +115,18 @@ export async function checkFilesLoad(page: Page, paths: string[]): Promise<FileC
     return results;
   }, paths);
 }
+
+/** The names in an app folder ("/cache/recordings"); none when the folder does not exist. */
+export async function namesIn(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (path) => {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const part of path.split("/").filter(Boolean)) dir = await dir.getDirectoryHandle(part);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  }, folder);
+}

@@ -1,8 +1,8 @@
 // The process-wide store that keeps the library and persists it.
 import { Listenable } from "../listenable";
-import { parentPath } from "../platform/files/files";
 import { platform } from "../platform/platform";
 import type { PreferencesStore } from "../platform/preferences/preferences";
+import { isDirectlyIn, mediaFileAt } from "./media_names";
 import { Course, CourseNote, defaultCourseName, MediaItem } from "./records";
 
 const keys = {
@@ -58,19 +58,20 @@ export class AppStore extends Listenable {
     const candidates: MediaItem[] = [];
     for (const element of this._readList(keys.media)) {
       const item = MediaItem.fromJson(element);
-      if (item !== null) candidates.push(item);
+      // A record naming a file elsewhere is none of the app's: deleting it would reach that file.
+      if (item !== null && isDirectlyIn(mediaDir, item.path)) candidates.push(item);
     }
-    // One listing of the media folder answers for every capture inside it; asking per file costs
-    // a lookup each (seconds for a large library).
+    // One listing of the media folder answers for every capture; asking per file costs a lookup
+    // each (seconds for a large library).
     const present = new Set<string>();
-    if (candidates.some((item) => parentPath(item.path) === mediaDir)) {
+    if (candidates.length > 0) {
       for (const name of await files.list(mediaDir)) present.add(`${mediaDir}/${name}`);
     }
     const media: MediaItem[] = [];
     for (const item of candidates) {
-      const exists =
-        parentPath(item.path) === mediaDir ? present.has(item.path) : await files.exists(item.path);
-      if (exists) media.push(item);
+      if (!present.has(item.path)) continue;
+      const thumbElsewhere = item.thumbPath !== null && !isDirectlyIn(mediaDir, item.thumbPath);
+      media.push(thumbElsewhere ? item.with({ thumbPath: null }) : item);
     }
 
     this.courses = courses;
@@ -91,16 +92,37 @@ export class AppStore extends Listenable {
   }
 
   /**
+   * Puts `next` in the place of `old` (this very record), then saves. False, with nothing saved,
+   * when `old` has left the library meanwhile (deleted, or replaced already).
+   */
+  replaceMedia(old: MediaItem, next: MediaItem): boolean {
+    void this.prefs;
+    const index = this.media.indexOf(old);
+    if (index < 0) return false;
+    this.media[index] = next;
+    this._save();
+    return true;
+  }
+
+  /** True when a record of the library names `path` as its file or its thumbnail. */
+  names(path: string): boolean {
+    return this.media.some((item) => item.path === path || item.thumbPath === path);
+  }
+
+  /**
    * Takes the capture out of the library at once (so nothing shows it half-deleted), deletes its
    * file and then its thumbnail, stopping at the first deletion that fails, and saves in every case.
+   * The file goes before the record: killed in between, the next load drops a record whose file
+   * is gone, where the other order would leave a file that start-up adopts back.
    */
   async deleteMedia(item: MediaItem): Promise<void> {
     const index = this.media.indexOf(item);
     if (index >= 0) this.media.splice(index, 1);
     const { files } = platform();
     try {
-      await files.delete(item.path);
-      if (item.thumbPath !== null) await files.delete(item.thumbPath);
+      for (const path of [item.path, item.thumbPath]) {
+        if (path !== null && this._mayDelete(path)) await files.delete(path);
+      }
     } catch {
       // A file that is already gone, or cannot be deleted, does not keep the record in the library.
     }
@@ -110,6 +132,15 @@ export class AppStore extends Listenable {
   courseById(id: string | null): Course | null {
     if (id === null) return null;
     return this.courses.find((course) => course.id === id) ?? null;
+  }
+
+  /**
+   * Only the app's own files directly inside the media folder, and none that another record still
+   * names: a record from damaged data must not take another capture, or anything else, with it.
+   */
+  private _mayDelete(path: string): boolean {
+    const mediaDir = this.mediaDir;
+    return mediaDir !== null && mediaFileAt(mediaDir, path) !== null && !this.names(path);
   }
 
   /** The elements of the JSON array stored under `key`; empty when nothing, or no array, is stored. */

@@ -5,7 +5,7 @@ import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 import { parentPath } from "../platform/files/files";
-import { RecordingSettings, videoQualities } from "../settings";
+import { durationChoices, RecordingSettings, videoQualities } from "../settings";
 import { MemoryFiles } from "../test/memory_files";
 import { MemoryPreferences, type StoredValue } from "../test/memory_preferences";
 import { installStorePlatform, mediaDir } from "../test/store_fixtures";
@@ -173,7 +173,9 @@ const storedValue = (preferred: fc.Arbitrary<StoredValue>) =>
     fc.oneof(
       { weight: 12, arbitrary: preferred },
       oddText.map((value): StoredValue => ({ kind: "text", value })),
-      fc.oneof(safeInt, unsafeNumber).map((value): StoredValue => ({ kind: "int", value })),
+      fc
+        .oneof(fc.constantFrom(...durationChoices), safeInt, unsafeNumber)
+        .map((value): StoredValue => ({ kind: "int", value })),
       fc.boolean().map((value): StoredValue => ({ kind: "bool", value })),
       fc.array(oddText, { maxLength: 4 }).map((value): StoredValue => ({ kind: "textList", value })),
     ),
@@ -222,6 +224,13 @@ async function world(stored: Record<string, StoredValue | undefined>, files: str
   }
   installStorePlatform(prefs, memoryFiles);
   return { prefs, files: memoryFiles };
+}
+
+/** A file of the media folder itself: nothing between the folder and the name, no "." or "..". */
+function directlyInMediaFolder(path: string): boolean {
+  if (!path.startsWith(`${mediaDir}/`)) return false;
+  const name = path.slice(mediaDir.length + 1);
+  return name !== "" && name !== "." && name !== ".." && !name.includes("/");
 }
 
 async function loadStore(): Promise<AppStore> {
@@ -282,16 +291,21 @@ describe("stored-data fuzzing", () => {
 
         const store = await loadStore();
 
-        // Every record readable on its own is kept, in order, with its stored fields.
+        // Every record readable on its own whose file lies directly in the media folder is kept,
+        // in order, with its stored fields; a thumbnail anywhere else reads as none.
         const mediaKept = before.media.filter((e) => {
           const item = MediaItem.fromJson(e);
-          return item !== null && memoryFiles.files.has(item.path);
+          return item !== null && directlyInMediaFolder(item.path) && memoryFiles.files.has(item.path);
         });
+        const expectedJson = (e: unknown) => {
+          const json = MediaItem.fromJson(e)!.toJson();
+          return json.thumbPath !== null && !directlyInMediaFolder(json.thumbPath)
+            ? { ...json, thumbPath: null }
+            : json;
+        };
         expect(
           store.media.map((m, i) => withoutDefaulted(m.toJson(), mediaKept[i], [["recordedAt", true]])),
-        ).toEqual(
-          mediaKept.map((e) => withoutDefaulted(MediaItem.fromJson(e)!.toJson(), e, [["recordedAt", true]])),
-        );
+        ).toEqual(mediaKept.map((e) => withoutDefaulted(expectedJson(e), e, [["recordedAt", true]])));
         const coursesKept = before.courses.filter((e) => Course.fromJson(e) !== null);
         const readCourses = store.courses.slice(0, coursesKept.length);
         expect(
@@ -336,7 +350,10 @@ describe("stored-data fuzzing", () => {
         expect(settings.quality).toBe(
           index !== null && index >= 0 && index <= 2 ? videoQualities[index] : "hd1080",
         );
-        expect(settings.segmentMinutes).toBe(int(stored.segmentMinutes) ?? 0);
+        const minutes = int(stored.segmentMinutes);
+        expect(settings.segmentMinutes).toBe(
+          minutes !== null && [3, 5, 10, 15, 20, 30, 45, 60, 90, 120, 180, 0].includes(minutes) ? minutes : 0,
+        );
         expect([settings.frontCamera, settings.repeat, settings.showPreview, settings.flashlight]).toEqual([
           boolOr(stored.frontCamera, false),
           boolOr(stored.repeat, false),

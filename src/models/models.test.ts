@@ -344,15 +344,33 @@ describe("AppStore", () => {
     expect(fake.files.files.has(gone.thumbPath as string)).toBe(true);
   });
 
-  it("lists the media folder once, and asks only for files elsewhere", async () => {
+  it("keeps only records whose file lies directly in the media folder, found by one listing, and stores the drop", async () => {
     const inside = Array.from({ length: 5 }, (_, i) => mediaObject({ path: `${mediaDir}/video_${i}.mp4` }));
-    const elsewhere = mediaObject({ path: "/documents/old/video_9.mp4" });
-    const missingElsewhere = mediaObject({ path: "/documents/media/sub/video_8.mp4" });
-    for (const o of [...inside, elsewhere]) await putFile(fake.files, o.path as string);
-    setText("media", JSON.stringify([...inside, elsewhere, missingElsewhere]));
+    const elsewhere = [
+      "/documents/old/video_9.mp4",
+      "/documents/outside.bin",
+      "/cache/recordings/video_7.mp4",
+      `${mediaDir}/sub/video_8.mp4`,
+      `${mediaDir}/../outside.bin`,
+      `${mediaDir}/..`,
+    ].map((path) => mediaObject({ path }));
+    for (const o of [...inside, ...elsewhere]) await putFile(fake.files, o.path as string);
+    setText("media", JSON.stringify([...inside, ...elsewhere]));
+    fake.files.calls.length = 0;
     const store = await loaded();
-    expect(store.media.map((m) => m.path)).toEqual([...inside, elsewhere].map((o) => o.path));
-    expect(fake.files.calls.filter((c) => c.startsWith("list "))).toEqual([`list ${mediaDir}`]);
+    expect(store.media.map((m) => m.path)).toEqual(inside.map((o) => o.path));
+    expect((storedJson("media") as { path: string }[]).map((o) => o.path)).toEqual(inside.map((o) => o.path));
+    expect(fake.files.calls.filter((c) => !c.startsWith("createDirectory "))).toEqual([`list ${mediaDir}`]);
+  });
+
+  it("reads a thumbnail outside the media folder as none, and stores it so", async () => {
+    const own = mediaObject({ path: `${mediaDir}/video_1.mp4`, thumbPath: `${mediaDir}/thumb_1.jpg` });
+    const outside = mediaObject({ path: `${mediaDir}/video_2.mp4`, thumbPath: "/documents/outside.bin" });
+    for (const o of [own, outside]) await putFile(fake.files, o.path as string);
+    setText("media", JSON.stringify([own, outside]));
+    const store = await loaded();
+    expect(store.media.map((m) => m.thumbPath)).toEqual([`${mediaDir}/thumb_1.jpg`, null]);
+    expect(storedJson("media")).toEqual([own, { ...outside, thumbPath: null }]);
   });
 
   it("fills a missing recording time with the time of reading, and stores it", async () => {
@@ -381,6 +399,29 @@ describe("AppStore", () => {
     store.addMedia(second);
     expect(store.media).toEqual([second, first]);
     expect(storedJson("media")).toEqual([second.toJson(), first.toJson()]);
+  });
+
+  it("replaces a record in its place, saves and tells once; a record no longer there changes nothing", async () => {
+    const store = await loaded();
+    const older = new MediaItem(`${mediaDir}/photo_1.jpg`, "photo", Timestamp.now(), null, null, "local");
+    const video = new MediaItem(`${mediaDir}/video_2.mp4`, "video", Timestamp.now(), null, null, "local");
+    store.addMedia(older);
+    store.addMedia(video);
+    let told = 0;
+    store.addListener(() => told++);
+    const withThumbnail = video.with({ thumbPath: `${mediaDir}/thumb_2.jpg` });
+    expect(store.replaceMedia(video, withThumbnail)).toBe(true);
+    expect(store.media).toEqual([withThumbnail, older]);
+    expect(store.media[0]).toBe(withThumbnail);
+    expect(video.thumbPath).toBeNull();
+    expect(storedJson("media")).toEqual([withThumbnail.toJson(), older.toJson()]);
+    expect(told).toBe(1);
+
+    fake.prefs.writes.length = 0;
+    expect(store.replaceMedia(video, video.with({ uploadState: "computer" }))).toBe(false);
+    expect(store.media).toEqual([withThumbnail, older]);
+    expect(fake.prefs.writes).toEqual([]);
+    expect(told).toBe(1);
   });
 
   it("writes the keys of a save in order, and currentCourseId only while set", async () => {
@@ -415,7 +456,7 @@ describe("AppStore", () => {
       "video",
       at,
       null,
-      `${mediaDir}/video_1.jpg`,
+      `${mediaDir}/thumb_1.jpg`,
       "local",
     );
     const photo = new MediaItem(
@@ -484,7 +525,7 @@ describe("AppStore", () => {
       expect(told).toBe(1);
     });
 
-    it("removes only this very record, not another with equal fields", async () => {
+    it("removes only this very record, not another with equal fields, and keeps the files the other names", async () => {
       const store = await storeWith(video);
       const twin = MediaItem.fromJson(video.toJson())!;
       store.addMedia(twin);
@@ -492,6 +533,61 @@ describe("AppStore", () => {
       await store.deleteMedia(original);
       expect(store.media).toEqual([twin]);
       expect(store.media[0]).toBe(twin);
+      expect(fake.files.files.has(video.path)).toBe(true);
+      expect(fake.files.files.has(video.thumbPath!)).toBe(true);
     });
+
+    const other = new MediaItem(
+      `${mediaDir}/video_2.mp4`,
+      "video",
+      at,
+      null,
+      `${mediaDir}/thumb_2.jpg`,
+      "local",
+    );
+    const record = (path: string, thumbPath: string | null) =>
+      new MediaItem(path, "video", at, null, thumbPath, "local");
+    it.each([
+      { case: "a file beside the media folder", item: record("/documents/outside.bin", null), deleted: [] },
+      { case: "a recording in progress", item: record("/cache/recordings/video_5.mp4", null), deleted: [] },
+      {
+        case: "a folder below the media folder",
+        item: record(`${mediaDir}/sub/video_5.mp4`, null),
+        deleted: [],
+      },
+      { case: "a path that climbs out", item: record(`${mediaDir}/../outside.bin`, null), deleted: [] },
+      { case: "a name the app never writes", item: record(`${mediaDir}/notes.txt`, null), deleted: [] },
+      {
+        case: "a thumbnail outside the media folder",
+        item: record(`${mediaDir}/video_5.mp4`, "/documents/outside.bin"),
+        deleted: [`${mediaDir}/video_5.mp4`],
+      },
+      {
+        case: "another capture's video as its thumbnail",
+        item: record(`${mediaDir}/video_5.mp4`, other.path),
+        deleted: [`${mediaDir}/video_5.mp4`],
+      },
+      {
+        case: "another capture's video and thumbnail",
+        item: record(other.path, other.thumbPath),
+        deleted: [],
+      },
+      {
+        case: "its own files",
+        item: record(`${mediaDir}/video_5.mp4`, `${mediaDir}/thumb_5.jpg`),
+        deleted: [`${mediaDir}/video_5.mp4`, `${mediaDir}/thumb_5.jpg`],
+      },
+    ])(
+      "a record naming $case deletes only the app's own files no other record names",
+      async ({ item, deleted }) => {
+        const store = await storeWith(other);
+        const paths = [item.path, item.thumbPath, "/documents/outside.bin"].filter((p) => p !== null);
+        for (const path of paths) await putFile(fake.files, path);
+        const before = new Set(fake.files.files.keys());
+        await store.deleteMedia(item);
+        expect([...before].filter((path) => !fake.files.files.has(path)).sort()).toEqual([...deleted].sort());
+        expect(store.media.map((m) => m.path)).toEqual([other.path]);
+      },
+    );
   });
 });

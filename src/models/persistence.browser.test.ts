@@ -68,7 +68,7 @@ describe("a reload", () => {
       "video",
       at("2025-12-19T10:00:00.000123"),
       null,
-      `${dir}/video_1.jpg`,
+      `${dir}/thumb_1.jpg`,
       "computer",
     );
     const photo = new MediaItem(
@@ -84,7 +84,7 @@ describe("a reload", () => {
       "video",
       at("2025-12-19T12:00:00.000Z"),
       null,
-      `${dir}/video_3.jpg`,
+      `${dir}/thumb_3.jpg`,
       "local",
     );
     const lost = new MediaItem(

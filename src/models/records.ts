@@ -77,6 +77,18 @@ export class MediaItem {
     };
   }
 
+  /** A new record with the given fields changed: a record itself never changes. */
+  with(change: { thumbPath?: string | null; uploadState?: string }): MediaItem {
+    return new MediaItem(
+      this.path,
+      this.kind,
+      this.recordedAt,
+      this.courseId,
+      change.thumbPath === undefined ? this.thumbPath : change.thumbPath,
+      change.uploadState ?? this.uploadState,
+    );
+  }
+
   /** `JSON.stringify(toJson())`, computed once. */
   get jsonText(): string {
     return (this._jsonText ??= JSON.stringify(this.toJson()));

@@ -1,22 +1,37 @@
-// Where every capture ends: into the media folder, with its thumbnail and its library
-// entry; a finished video also to the MuMu emulator's shared folder; and the recordings a killed
-// run left behind, recovered at the next start.
+// Where every capture ends: into the media folder under a name of its own, at once into the
+// library, then its thumbnail; a finished video also to the MuMu emulator's shared folder,
+// after everything else and holding nothing up.
 import { AppStore, MediaItem, type MediaKind } from "../models";
-import { Timestamp } from "../models/timestamp";
-import type { CapturedFile, LeftoverRecording } from "../platform/camera/camera";
-import { baseName, joinPath } from "../platform/files/files";
+import { type Timestamp } from "../models/timestamp";
+import type { CapturedFile } from "../platform/camera/camera";
+import { baseName, FileSystemError, joinPath } from "../platform/files/files";
 import { platform } from "../platform/platform";
 import { bestEffort } from "../promises";
-import { captureFileName, muMuExportFolder, muMuSharedFolder, thumbnailFileName } from "./capture_names";
+import {
+  captureMs,
+  type CaptureNames,
+  muMuExportFolder,
+  muMuSharedFolder,
+  releaseCaptureNames,
+  releasePath,
+  reserveCaptureNames,
+  reservePath,
+} from "./capture_names";
 import { EngineError, mediaDirNotReadyText } from "./messages";
 
 /** Copies a stored video where the host computer sees it: true when copied, false when there is nowhere to. */
 export type VideoExport = (storedPath: string) => Promise<boolean>;
 
 /**
- * Moves the session's temporary file into the media folder, exports a video, makes its
- * thumbnail and adds the item first in the library. Fails, with the temporary file where it was,
- * when the library has no media folder yet or the move fails; every later step only does its best.
+ * Moves the session's temporary file into the media folder under a name no other capture holds,
+ * adds the item first in the library at once, then makes a video's thumbnail and puts the
+ * item with it in its place; the export follows in the background. Fails, with the temporary
+ * file where it was, when the library has no media folder yet or the move fails; every later
+ * step only does its best. Answers the item as the library holds it when this returns.
+ *
+ * The order is what makes a kill harmless: until the move the file waits in the temporary
+ * folder, after it the record is made before anything else can wait, and a record that missed
+ * the disk is made again from the file at the next start.
  */
 export async function storeCapture(
   file: CapturedFile,
@@ -27,38 +42,84 @@ export async function storeCapture(
   const store = AppStore.instance;
   const mediaDir = store.mediaDir;
   if (mediaDir === null) throw new EngineError(mediaDirNotReadyText);
-  const storedPath = joinPath(mediaDir, captureFileName(kind, capturedAt));
-  // A rename: a long recording is never copied a second time, nor does it need twice the space.
-  await platform().files.move(file.path, storedPath);
-  let exported = false;
-  if (kind === "video") {
-    await bestEffort(async () => {
-      exported = await exportVideo(storedPath);
-    }, "a video not copied to the computer is stored all the same, as local");
+  // Held from here, so that the start-up repair never takes the same file for a leftover.
+  const heldHere = reservePath(store, file.path);
+  let names: CaptureNames;
+  try {
+    names = await moveIntoMediaFolder(store, mediaDir, file.path, kind, captureMs(capturedAt));
+  } finally {
+    if (heldHere) releasePath(store, file.path);
   }
-  if (file.path !== storedPath) await discardTemporary(file.path);
-  const thumbPath =
-    kind === "video" ? await writeVideoThumbnail(mediaDir, storedPath, capturedAt) : storedPath;
-  const item = new MediaItem(storedPath, kind, capturedAt, null, thumbPath, exported ? "computer" : "local");
-  store.addMedia(item);
-  return item;
+  try {
+    const item = new MediaItem(
+      names.path,
+      kind,
+      capturedAt,
+      null,
+      kind === "photo" ? names.path : null,
+      "local",
+    );
+    store.addMedia(item);
+    return await completeStoredCapture(store, item, names.thumbPath, exportVideo);
+  } finally {
+    releaseCaptureNames(store, names);
+  }
 }
 
-/** Whatever a move left of the temporary file goes. */
-async function discardTemporary(path: string): Promise<void> {
-  const files = platform().files;
-  await bestEffort(async () => {
-    if (await files.exists(path)) await files.delete(path);
-  }, "a leftover temporary file costs space, nothing else");
+/**
+ * What follows once a capture's record is in the library: a video without thumbnail gets one
+ * written at `thumbPath` (the record is then replaced by one that names it), and a video goes to
+ * the computer in the background. Answers the record as the library now holds it.
+ */
+export async function completeStoredCapture(
+  store: AppStore,
+  item: MediaItem,
+  thumbPath: string | null,
+  exportVideo: VideoExport,
+): Promise<MediaItem> {
+  let current = item;
+  if (item.kind === "video" && item.thumbPath === null && thumbPath !== null) {
+    if (await writeVideoThumbnail(item.path, thumbPath)) {
+      const withThumbnail = item.with({ thumbPath });
+      if (store.replaceMedia(item, withThumbnail)) current = withThumbnail;
+      else if (!store.names(thumbPath))
+        // Deleted while its thumbnail was made: the thumbnail has nothing left to stand for.
+        await bestEffort(platform().files.delete(thumbPath), "the start-up sweep removes it");
+    }
+  }
+  if (item.kind === "video") exportInBackground(store, item.path, exportVideo);
+  return current;
 }
 
-/** The thumbnail's full name when one was written, else null: the video is stored either way. */
-async function writeVideoThumbnail(
+/**
+ * Moves the file to the first free capture name from `ms` on: a rename, so a long recording is
+ * never copied a second time, nor does it need twice the space. The move itself refuses a taken
+ * name (another window of the app may have stored under it since the look): then the next
+ * millisecond is tried. Nothing in the media folder is ever replaced.
+ */
+async function moveIntoMediaFolder(
+  store: AppStore,
   mediaDir: string,
-  videoPath: string,
-  capturedAt: Timestamp,
-): Promise<string | null> {
-  const thumbnailPath = joinPath(mediaDir, thumbnailFileName(capturedAt));
+  from: string,
+  kind: MediaKind,
+  ms: number,
+): Promise<CaptureNames> {
+  const files = platform().files;
+  for (let next = ms; ;) {
+    const names = await reserveCaptureNames(store, mediaDir, kind, next, (path) => files.exists(path));
+    try {
+      await files.moveToNewName(from, names.path);
+      return names;
+    } catch (error) {
+      releaseCaptureNames(store, names);
+      if (!(error instanceof FileSystemError && error.kind === "exists")) throw error;
+      next = names.ms + 1;
+    }
+  }
+}
+
+/** True when the thumbnail was written: the video is stored either way. */
+export async function writeVideoThumbnail(videoPath: string, thumbnailPath: string): Promise<boolean> {
   let written = false;
   await bestEffort(async () => {
     const answer = await platform().thumbnails.writeThumbnail({
@@ -71,7 +132,25 @@ async function writeVideoThumbnail(
     });
     written = answer === true;
   }, "a video without a thumbnail is stored all the same; a missing answer counts as no");
-  return written ? thumbnailPath : null;
+  return written;
+}
+
+/**
+ * The one place a stored video leaves for the computer. It runs after the video is in the
+ * library and nobody waits for it (on MuMu it takes minutes); once copied, the record says so.
+ */
+function exportInBackground(store: AppStore, path: string, exportVideo: VideoExport): void {
+  void (async () => {
+    let exported = false;
+    await bestEffort(async () => {
+      exported = await exportVideo(path);
+    }, "a video not copied to the computer is stored all the same, as local");
+    if (!exported) return;
+    // The record as it is now: its thumbnail may have come meanwhile, or it may be gone.
+    const current = store.media.find((m) => m.path === path);
+    if (current !== undefined && current.uploadState !== "computer")
+      store.replaceMedia(current, current.with({ uploadState: "computer" }));
+  })();
 }
 
 /**
@@ -85,30 +164,4 @@ export async function exportToMuMuSharedFolder(storedPath: string): Promise<bool
   await device.createDirectory(muMuExportFolder);
   await device.copyFromApp(storedPath, joinPath(muMuExportFolder, baseName(storedPath)));
   return true;
-}
-
-/** Stores one leftover recording as a finished video. */
-export type StoreVideo = (file: CapturedFile, recordedAt: Timestamp) => Promise<unknown>;
-
-/**
- * Stores the recordings a killed run left behind, each like a finished video with the start
- * time its file name carries; answers how many were stored. A file that cannot be stored stays
- * for the next start. Never fails.
- */
-export async function recoverLeftoverRecordings(
-  storeVideo: StoreVideo = (file, recordedAt) => storeCapture(file, "video", recordedAt),
-): Promise<number> {
-  let leftovers: readonly LeftoverRecording[] = [];
-  await bestEffort(async () => {
-    leftovers = await platform().camera.leftoverRecordings();
-  }, "without the list there is nothing to recover this time; the files wait for the next start");
-  let stored = 0;
-  for (const leftover of leftovers) {
-    if (!Number.isSafeInteger(leftover.startedAtMs)) continue;
-    await bestEffort(async () => {
-      await storeVideo({ path: leftover.path }, Timestamp.fromEpochMs(leftover.startedAtMs));
-      stored++;
-    }, "a recording that cannot be stored stays where it is: the next start tries again");
-  }
-  return stored;
 }

@@ -165,7 +165,7 @@ class Stop extends Step {
       return 0;
     }
     if (this.failure === "stopVideoRecording") d.camera.fail("stopVideoRecording");
-    if (this.failure === "move") d.fake.files.failNext.add("move");
+    if (this.failure === "move") d.fake.files.failNext.add("moveToNewName");
     await d.recorder.stop();
     m.state = "Previewing";
     if (this.failure === null) m.videos++;
@@ -173,7 +173,7 @@ class Stop extends Step {
       m.message = `${saveFailedPrefix}CameraException(Failed, stopVideoRecording failed)`;
     else {
       expect(d.recorder.pendingMessage).toMatch(
-        /^影片儲存失敗：FileSystemException: move failed, path = '.+'$/,
+        /^影片儲存失敗：FileSystemException: moveToNewName failed, path = '.+'$/,
       );
       m.message = d.recorder.pendingMessage;
     }
@@ -212,7 +212,7 @@ class TakePhoto extends Step {
   }
   async apply(m: Model, d: RecorderDriver): Promise<number> {
     if (this.failure === "takePicture") d.camera.fail("takePicture");
-    if (this.failure === "move") d.fake.files.failNext.add("move");
+    if (this.failure === "move") d.fake.files.failNext.add("moveToNewName");
     const taken = await d.recorder.takePhoto();
     const expected = m.state !== "Closed" && this.failure === null;
     expect(taken).toBe(expected);
@@ -386,7 +386,7 @@ class Act implements fc.AsyncCommand<object, World> {
         );
         break;
       case "fail":
-        if (a.step === "move") d.fake.files.failNext.add("move");
+        if (a.step === "move") d.fake.files.failNext.add("moveToNewName");
         else d.camera.fail(a.step, a.error);
         break;
       case "interrupt":

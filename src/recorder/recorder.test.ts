@@ -1,11 +1,17 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { Timestamp } from "../models/timestamp";
-import { type CameraDescription, SessionError } from "../platform/camera/camera";
+import {
+  type CameraDescription,
+  noSpaceForRecordingCode,
+  SessionError,
+  UnfinishedSegmentError,
+} from "../platform/camera/camera";
 import { backCamera, frontCamera } from "../test/fake_camera";
 import { mediaDir, RecorderDriver } from "../test/recorder_driver";
 import {
   cameraLostStoppedMessage,
+  noSpaceEndedMessage,
   noSpaceStoppedMessage,
   noSpaceToStartMessage,
   permissionHint,
@@ -214,8 +220,9 @@ describe("messages", () => {
     },
     {
       case: "the move into the media folder fails",
-      arrange: (d: RecorderDriver) => d.fake.files.failNext.add("move"),
-      message: "影片儲存失敗：FileSystemException: move failed, path = '/cache/recordings/rec0-1.mp4'",
+      arrange: (d: RecorderDriver) => d.fake.files.failNext.add("moveToNewName"),
+      message:
+        "影片儲存失敗：FileSystemException: moveToNewName failed, path = '/cache/recordings/rec0-1.mp4'",
     },
   ])(
     "a failed save: $case keeps the recording's file where the session left it",
@@ -445,6 +452,8 @@ describe("storing a capture", () => {
     const at = Timestamp.fromEpochMs(t0);
     await d.fake.files.writeBlob("/cache/rec.mp4", new Blob(["video"]));
     await d.recorder._store({ path: "/cache/rec.mp4" }, "video", at);
+    // The copy for the computer follows the stored record in the background.
+    await vi.waitFor(() => expect(d.store.media[0]?.uploadState).toBe("computer"));
     expect(d.fake.deviceFiles.dirs).toContain("/mnt/shared/MuMuShared/Movies");
     expect([...d.fake.deviceFiles.files.keys()]).toEqual([
       `/mnt/shared/MuMuShared/Movies/Clipwick/video_${t0}.mp4`,
@@ -581,7 +590,7 @@ describe("takePhoto", () => {
       case: "when storing fails",
       arrange: async (d: RecorderDriver) => {
         await d.previewing();
-        d.fake.files.failNext.add("move");
+        d.fake.files.failNext.add("moveToNewName");
       },
     },
   ])("answers false $case, with no message and no notification", async ({ arrange }) => {
@@ -679,6 +688,83 @@ describe("lecture-proofing", () => {
     d.expectMessage(null);
     expect(d.mediaPaths).toEqual([`${mediaDir}/video_${t0}.mp4`]);
   });
+
+  it("a segment change that loses the finished segment says so and goes on; each segment keeps its own start time", async () => {
+    vi.useFakeTimers({ now: t0 });
+    const d = await RecorderDriver.create({ segmentMinutes: 1, repeat: true });
+    await d.recording();
+    const lost = new UnfinishedSegmentError(new SessionError("RecordingFailed", "寫入失敗"));
+    d.camera.fail("splitVideoRecording", lost);
+    await vi.advanceTimersByTimeAsync(60_000);
+    d.expectState("Recording");
+    d.expectMessage("影片儲存失敗：CameraException(RecordingFailed, 寫入失敗)");
+    expect(d.recorder.segmentStartedAt?.epochMs).toBe(t0 + 60_000);
+    expect(d.store.media).toEqual([]);
+    // The lost segment's file stays where it was written, as after a kill.
+    expect(d.fake.files.files.has("/cache/recordings/rec0-1.mp4")).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    await d.tapRecord();
+    expect(d.store.media.map((m) => [m.path, m.recordedAt.epochMs])).toEqual([
+      [`${mediaDir}/video_${t0 + 60_000}.mp4`, t0 + 60_000],
+    ]);
+    d.camera.leftovers = [{ path: "/cache/recordings/rec0-1.mp4", startedAtMs: t0 }];
+    expect(await d.recorder.recoverInterruptedRecordings()).toBe(1);
+    expect(d.store.media.map((m) => [m.path, m.recordedAt.epochMs])).toEqual([
+      [`${mediaDir}/video_${t0}.mp4`, t0],
+      [`${mediaDir}/video_${t0 + 60_000}.mp4`, t0 + 60_000],
+    ]);
+  });
+
+  it("a tap while the finished segment is being stored stops the running one at once; that storing ends by itself", async () => {
+    vi.useFakeTimers({ now: t0 });
+    const d = await RecorderDriver.create({ segmentMinutes: 1, repeat: true });
+    await d.recording();
+    let arrive!: () => void;
+    let open!: () => void;
+    const reached = new Promise<void>((resolve) => (arrive = resolve));
+    const passed = new Promise<void>((resolve) => (open = resolve));
+    const write = d.fake.thumbnails.writeThumbnail.bind(d.fake.thumbnails);
+    vi.spyOn(d.fake.thumbnails, "writeThumbnail").mockImplementationOnce(async (request) => {
+      arrive();
+      await passed;
+      return write(request);
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    await reached;
+    const stopping = d.tapRecord();
+    await vi.waitFor(() => d.expectState("Previewing"));
+    await stopping;
+    expect(d.session.isRecordingVideo).toBe(false);
+    expect(d.store.media.map((m) => [m.recordedAt.epochMs, m.thumbPath !== null])).toEqual([
+      [t0 + 60_000, true],
+      [t0, false],
+    ]);
+    open();
+    await vi.waitFor(() => expect(d.store.media.every((m) => m.thumbPath !== null)).toBe(true));
+    expect(d.mediaPaths).toEqual([`${mediaDir}/video_${t0 + 60_000}.mp4`, `${mediaDir}/video_${t0}.mp4`]);
+    d.expectMessage(null);
+  });
+
+  it.each([
+    { case: "the first segment of a series", split: false, message: noSpaceToStartMessage, stored: 0 },
+    { case: "a later segment", split: true, message: noSpaceEndedMessage, stored: 1 },
+  ])(
+    "a full disk before $case held any media data stores nothing and says so",
+    async ({ split, message, stored }) => {
+      vi.useFakeTimers({ now: t0 });
+      const d = await RecorderDriver.create({ segmentMinutes: 1, repeat: true });
+      await d.recording();
+      if (split) await vi.advanceTimersByTimeAsync(60_000);
+      d.camera.fail("stopVideoRecording", new SessionError(noSpaceForRecordingCode, "No space left"));
+      d.session.interrupt("noSpace");
+      await vi.waitFor(() => d.expectState("Previewing"));
+      d.expectMessage(message);
+      expect(d.store.media).toHaveLength(stored);
+      // Nothing failed but the room: the camera stays open for the next try.
+      expect(d.recorder.controller).toBe(d.session);
+    },
+  );
 
   it.each([
     { flashlight: true, torch: true, calls: [true, false], flash: true },
@@ -836,7 +922,7 @@ describe("recoverInterruptedRecordings", () => {
     const d = await RecorderDriver.create();
     await d.fake.files.writeBlob("/cache/recordings/a.mp4", new Blob(["a"]));
     d.camera.leftovers = [{ path: "/cache/recordings/a.mp4", startedAtMs: t0 }];
-    d.fake.files.failNext.add("move");
+    d.fake.files.failNext.add("moveToNewName");
     expect(await d.recorder.recoverInterruptedRecordings()).toBe(0);
     expect(d.fake.files.files.has("/cache/recordings/a.mp4")).toBe(true);
     expect(await d.recorder.recoverInterruptedRecordings()).toBe(1);

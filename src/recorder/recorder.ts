@@ -8,21 +8,25 @@ import {
   type CameraDescription,
   type CameraSession,
   type CapturedFile,
+  noSpaceForRecordingCode,
   type RecordingInterruption,
   type ResolutionPreset,
-  type SessionError,
+  SessionError,
+  UnfinishedSegmentError,
 } from "../platform/camera/camera";
 import { platform } from "../platform/platform";
 import { bestEffort } from "../promises";
 import { RecordingSettings, type VideoQuality } from "../settings";
 import { CameraSlot } from "./camera_slot";
-import { exportToMuMuSharedFolder, recoverLeftoverRecordings, storeCapture } from "./capture_storage";
+import { recoverInterruptedCaptures } from "./capture_recovery";
+import { exportToMuMuSharedFolder, storeCapture } from "./capture_storage";
 import { roomToStart, SpacePoll } from "./disk_watch";
 import {
   endedByItselfMessage,
   EngineError,
   failureMessage,
   noCameraText,
+  noSpaceEndedMessage,
   noSpaceToStartMessage,
   openFailedPrefix,
   permissionHintFor,
@@ -44,7 +48,8 @@ function chooseCamera(cameras: readonly CameraDescription[], front: boolean): Ca
 
 /** Why a recording series ends: a tap (or the time limit without repeat), or a fault it survives. */
 type StopReason = "tap" | RecordingInterruption;
-type FinishOutcome = "stored" | "nothing" | "failed";
+/** "empty": the disk was full before the recording held any media data; nothing was stored. */
+type FinishOutcome = "stored" | "nothing" | "empty" | "failed";
 /**
  * How a segment change ended: the next segment runs; there is no next segment and the series
  * must end (the running recording, if any, is stopped and stored whole); or the session had no
@@ -70,13 +75,14 @@ type SplitOutcome = "continued" | "ended" | "notRecording";
  * | Idle      | `_beginSegment` succeeds (inside `start`)          | Recording                       |
  * | Recording | segment timer, repeat on: `_split`                 | Splitting                       |
  * | Recording | tap, timer without repeat, interruption, low space | Stopping                        |
- * | Splitting | the change reports "continued" (the finished       | Recording                       |
- * |           | segment has been stored inside the change)         |                                 |
+ * | Splitting | the change reports "continued" (the next segment   | Recording                       |
+ * |           | runs; the finished one is stored on its own)       |                                 |
  * | Splitting | the change reports "notRecording"                  | Recording, with no timer        |
  * | Splitting | the change reports "ended"                         | Stopping, begun by `_split`     |
  * |           |                                                    | once `_splitting` is clear      |
  * | Splitting | any stop                                           | Stopping, waiting for the       |
- * |           |                                                    | change before it stops          |
+ * |           |                                                    | session's change (not for the   |
+ * |           |                                                    | storing) before it stops        |
  * | Stopping  | `_finish`, `_stopAll`, the close of a lost camera  | Idle                            |
  *
  * Guards: `start` and `switchCamera` return while `isRecording` (or `busy`) is on; every stop
@@ -110,6 +116,8 @@ export class Recorder extends Listenable {
   private readonly _camera = new CameraSlot<CameraSession>(() => this._createSession());
   private _stopping = false;
   private _splitting: Promise<SplitOutcome> | null = null;
+  /** Whether the running recording is the first of its series: one that holds nothing never started. */
+  private _firstSegment = true;
   private _segmentTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _spacePoll = new SpacePoll(
     () => platform().storage,
@@ -225,6 +233,7 @@ export class Recorder extends Listenable {
       throw error;
     }
     if (torch) this._torchSession = session;
+    this._firstSegment = true;
     this.isRecording = true;
     this.segmentStartedAt = Timestamp.now();
     this._armSegmentTimer();
@@ -243,9 +252,13 @@ export class Recorder extends Listenable {
     try {
       if (this._splitting !== null) await this._splitting;
       const session = this.controller;
+      const firstSegment = this._firstSegment;
       const outcome = await this._finish();
       // A failed save has left its own message; otherwise say why the recording ended by itself.
-      if (outcome !== "failed" && reason !== "tap")
+      // A full disk before the first byte of a series is a start that failed, not a stored video.
+      if (outcome === "empty")
+        this.pendingMessage = firstSegment ? noSpaceToStartMessage : noSpaceEndedMessage;
+      else if (outcome !== "failed" && reason !== "tap")
         this.pendingMessage = endedByItselfMessage(reason, outcome === "stored");
       await this._stopAll();
       if (reason === "cameraLost" && session !== null && this.controller === session) {
@@ -273,6 +286,7 @@ export class Recorder extends Listenable {
       await this._store(file, "video", recordedAt);
       return "stored";
     } catch (error) {
+      if (error instanceof SessionError && error.code === noSpaceForRecordingCode) return "empty";
       this.pendingMessage = saveFailedMessage(error);
       return "failed";
     }
@@ -324,20 +338,37 @@ export class Recorder extends Listenable {
     try {
       file = await session.splitVideoRecording();
     } catch (error) {
+      if (error instanceof UnfinishedSegmentError && session.isRecordingVideo) {
+        // The next segment runs under its own start time; the one that failed stays where it
+        // was written, and the next start recovers it under its own.
+        this.pendingMessage = saveFailedMessage(error);
+        this._continueSeries(nextStartedAt);
+        return "continued";
+      }
       // A recording that still runs is stored whole by the stop that follows; only a lost one is reported.
       if (!session.isRecordingVideo) this.pendingMessage = saveFailedMessage(error);
       return "ended";
     }
+    this._continueSeries(nextStartedAt);
+    // On its own: a stop meanwhile ends the running segment at once instead of waiting for this.
+    void this._storeSegment(file, recordedAt);
+    return "continued";
+  }
+
+  private _continueSeries(nextStartedAt: Timestamp): void {
     this.segmentStartedAt = nextStartedAt;
+    this._firstSegment = false;
     this._armSegmentTimer();
     this.notifyListeners();
+  }
+
+  private async _storeSegment(file: CapturedFile, recordedAt: Timestamp): Promise<void> {
     try {
       await this._store(file, "video", recordedAt);
     } catch (error) {
       this.pendingMessage = saveFailedMessage(error);
       this.notifyListeners();
     }
-    return "continued";
   }
 
   private _onInterrupted(session: CameraSession, reason: RecordingInterruption): Promise<void> {
@@ -445,10 +476,14 @@ export class Recorder extends Listenable {
   }
 
   /**
-   * Stores the recordings a killed run left behind, each like a finished video with the start
-   * time its file name carries. A file that cannot be stored stays for the next start.
+   * Puts right what a killed run left unfinished (the one entry point, after the first screen):
+   * recordings and photos it did not store, capture files no record names, thumbnails whose
+   * capture is gone. Answers how many captures came back into the library; never fails.
    */
   recoverInterruptedRecordings(): Promise<number> {
-    return recoverLeftoverRecordings((file, recordedAt) => this._store(file, "video", recordedAt));
+    return recoverInterruptedCaptures(
+      (file, kind, capturedAt) => this._store(file, kind, capturedAt),
+      (storedPath) => this._exportToMuMuSharedFolder(storedPath),
+    );
   }
 }

@@ -3,11 +3,13 @@ import {
   type CameraService,
   type CameraSession,
   type CapturedFile,
+  type LeftoverPhoto,
   type LeftoverRecording,
   type RecordingInterruption,
   type ResolutionPreset,
   SessionError,
   type Size,
+  UnfinishedSegmentError,
 } from "../platform/camera/camera";
 import type { FileSystem } from "../platform/files/files";
 
@@ -15,6 +17,7 @@ import type { FileSystem } from "../platform/files/files";
 export type CameraStep =
   | "availableCameras"
   | "leftoverRecordings"
+  | "leftoverPhotos"
   | "initialize"
   | "setAutoFocus"
   | "startVideoRecording"
@@ -125,6 +128,7 @@ export class FakeCameraService implements CameraService {
    * recordings in `tempDir` that no session of this service is recording into.
    */
   leftovers: LeftoverRecording[] | null = null;
+  leftoverPhotoFiles: LeftoverPhoto[] = [];
   /** Whether new sessions report a torch. */
   torch = false;
   readonly sessions: FakeCameraSession[] = [];
@@ -235,6 +239,11 @@ export class FakeCameraService implements CameraService {
   /** @internal A recording file began: the time goes where the next run's service finds it. */
   noteRecordingStart(path: string): void {
     startsOn(this.files).set(path, Date.now());
+  }
+
+  async leftoverPhotos(): Promise<LeftoverPhoto[]> {
+    await this.step("leftoverPhotos", null);
+    return [...this.leftoverPhotoFiles];
   }
 
   /**
@@ -368,7 +377,16 @@ export class FakeCameraSession implements CameraSession {
   async splitVideoRecording(): Promise<CapturedFile> {
     this.requireOpen();
     if (!this.isRecordingVideo) throw new SessionError("NoRecording", "no recording runs");
-    await this.service.step("splitVideoRecording", this);
+    try {
+      await this.service.step("splitVideoRecording", this);
+    } catch (error) {
+      // The next recording began, but the one before could not be finished: its file stays behind.
+      if (error instanceof UnfinishedSegmentError) {
+        this.currentRecording = null;
+        await this.beginFile();
+      }
+      throw error;
+    }
     const finished = this.finishFile();
     await this.beginFile();
     return finished;

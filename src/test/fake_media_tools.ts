@@ -19,6 +19,16 @@ export class FakeThumbnailMaker implements ThumbnailMaker {
     if (this.answer === true) await this.files.writeBlob(request.thumbnailPath, new Blob(["thumb"]));
     return this.answer;
   }
+
+  /** Files that exist, hold bytes and are not named here play. */
+  readonly unplayable = new Set<string>();
+  readonly probed: string[] = [];
+
+  async canPlay(videoPath: string): Promise<boolean> {
+    this.probed.push(videoPath);
+    if (this.unplayable.has(videoPath)) return false;
+    return (await this.files.size(videoPath).catch(() => 0)) > 0;
+  }
 }
 
 /**

@@ -79,6 +79,14 @@ export class MemoryFiles implements FileSystem {
     this.files.delete(from);
     this.files.set(to, blob);
   }
+  async moveToNewName(from: string, to: string): Promise<void> {
+    this.check("moveToNewName", from);
+    const blob = this.requireFile(from);
+    this.requireParent(to);
+    if (this.files.has(to) || this.dirs.has(to)) throw new FileSystemError("exists", "A file is there", to);
+    this.files.delete(from);
+    this.files.set(to, blob);
+  }
   async delete(path: string): Promise<void> {
     this.check("delete", path);
     this.requireFile(path);

@@ -36,6 +36,21 @@ export class SessionError extends Error {
   }
 }
 
+/**
+ * A segment change that started the next recording but could not finish the one before: the
+ * session records on, and the earlier file stays where it was written, a leftover for the next
+ * start. The code and description are those of the failure.
+ */
+export class UnfinishedSegmentError extends SessionError {
+  constructor(cause: SessionError) {
+    super(cause.code, cause.description);
+    this.name = "UnfinishedSegmentError";
+  }
+}
+
+/** The code of a stop whose recording ended for lack of space before any media data was written. */
+export const noSpaceForRecordingCode = "NoSpace";
+
 /** A file the session left in the app's storage: a photo, or a finished recording. */
 export interface CapturedFile {
   readonly path: string;
@@ -61,11 +76,17 @@ export interface CameraSession {
   setAutoFocus(): Promise<void>;
   /** Completes once the recording runs; its bytes go to a temporary file as they arrive. */
   startVideoRecording(): Promise<void>;
-  /** Completes with the temporary file once its last byte is on disk. */
+  /**
+   * Completes with the temporary file once its last byte is on disk. A recording cut short by a
+   * full disk is handed over with what it holds; one that holds no media data at all fails with
+   * the code `noSpaceForRecordingCode`, and its empty file is gone.
+   */
   stopVideoRecording(): Promise<CapturedFile>;
   /**
    * Starts the next recording on the same stream before the running one stops, so the two files
-   * overlap instead of leaving a gap; completes with the finished file of the first.
+   * overlap instead of leaving a gap; completes with the finished file of the first. Fails with
+   * an UnfinishedSegmentError when the next one runs but the first could not be finished; with
+   * any other error nothing changed (the first still runs, where it can).
    */
   splitVideoRecording(): Promise<CapturedFile>;
   /** A JPEG at the camera's full resolution (a frame of the stream while a video records). */
@@ -96,9 +117,19 @@ export interface CameraService {
    * with the start time in ms since the epoch that each file's name carries.
    */
   leftoverRecordings(): Promise<LeftoverRecording[]>;
+  /**
+   * Photos in the session's temporary folder (a run killed before it stored them, or one in
+   * flight right now), with the time in ms since the epoch that each file's name carries.
+   */
+  leftoverPhotos(): Promise<LeftoverPhoto[]>;
 }
 
 export interface LeftoverRecording {
   readonly path: string;
   readonly startedAtMs: number;
+}
+
+export interface LeftoverPhoto {
+  readonly path: string;
+  readonly takenAtMs: number;
 }

@@ -5,7 +5,7 @@ import { clearOpfs } from "../../test/opfs";
 import { type AppendWriter, type FileSystem, FileSystemError } from "../files/files";
 import { OpfsFiles } from "../files/files_web";
 import { WebWindowLocks } from "../windows/window_locks_web";
-import { type RecordingInterruption } from "./camera";
+import { noSpaceForRecordingCode, type RecordingInterruption } from "./camera";
 import { WebCameraService, type WebCameraSession } from "./camera_web";
 import { parseRecordingFileName } from "./media_recorder_file";
 import { recordingLockName } from "./recording_claims";
@@ -107,17 +107,24 @@ describe("WebCameraService with the fake camera", () => {
     expect(await files.size(file.path)).toBe(files.firstChunkSize);
   });
 
-  it("a file that cannot even be created on a full disk ends the recording, and stop reports the failure", async () => {
-    const files = new FullAfterFirstChunk();
-    files.failOpen = true;
-    session = await openSession(files);
-    const reasons: RecordingInterruption[] = [];
-    session.onRecordingInterrupted = (reason) => reasons.push(reason);
-    await session.startVideoRecording();
-    await vi.waitFor(() => expect(reasons).toEqual(["noSpace"]));
-    await expect(session.stopVideoRecording()).rejects.toMatchObject({ code: "RecordingFailed" });
-    expect(session.isRecordingVideo).toBe(false);
-  });
+  it.each([
+    ["cannot even be created", { failOpen: true, chunksAllowed: 1 }],
+    ["takes no chunk", { failOpen: false, chunksAllowed: 0 }],
+  ])(
+    "a file that %s on a full disk ends the recording, and stop hands over no empty file",
+    async (_case, full) => {
+      const files = Object.assign(new FullAfterFirstChunk(), full);
+      session = await openSession(files);
+      const reasons: RecordingInterruption[] = [];
+      session.onRecordingInterrupted = (reason) => reasons.push(reason);
+      await session.startVideoRecording();
+      // The first chunk comes after about a second.
+      await vi.waitFor(() => expect(reasons).toEqual(["noSpace"]), { timeout: 10_000 });
+      await expect(session.stopVideoRecording()).rejects.toMatchObject({ code: noSpaceForRecordingCode });
+      expect(session.isRecordingVideo).toBe(false);
+      expect(await files.list("/cache/recordings").catch(() => [])).toEqual([]);
+    },
+  );
 
   it("finds leftover recordings by their names, skipping the one recording now and deleting empty ones", async () => {
     const files = new OpfsFiles();
@@ -176,9 +183,11 @@ describe("WebCameraService with the fake camera", () => {
 class FullAfterFirstChunk extends OpfsFiles {
   firstChunkSize = 0;
   failOpen = false;
+  chunksAllowed = 1;
   override async openAppendWriter(path: string): Promise<AppendWriter> {
     if (this.failOpen) throw new FileSystemError("noSpace", "No space left on the device", path);
     const real = await super.openAppendWriter(path);
+    const allowed = this.chunksAllowed;
     let chunks = 0;
     const record = (size: number) => (this.firstChunkSize = size);
     return {
@@ -186,7 +195,7 @@ class FullAfterFirstChunk extends OpfsFiles {
         return real.bytesWritten;
       },
       async append(chunk) {
-        if (++chunks > 1) throw new FileSystemError("noSpace", "No space left on the device", path);
+        if (++chunks > allowed) throw new FileSystemError("noSpace", "No space left on the device", path);
         await real.append(chunk);
         record(real.bytesWritten);
       },

@@ -7,12 +7,14 @@ import {
   type CameraService,
   type CameraSession,
   type CapturedFile,
+  type LeftoverPhoto,
   type LeftoverRecording,
   type LensDirection,
   type RecordingInterruption,
   type ResolutionPreset,
   SessionError,
   type Size,
+  UnfinishedSegmentError,
 } from "./camera";
 import { takeJpeg } from "./camera_photo";
 import { mediaDevices, sessionErrorFromMedia } from "./media_errors";
@@ -112,6 +114,28 @@ export class WebCameraService implements CameraService {
     }
     return leftovers.sort((a, b) => a.startedAtMs - b.startedAtMs);
   }
+
+  async leftoverPhotos(): Promise<LeftoverPhoto[]> {
+    let names: string[];
+    try {
+      names = await this.files.list(photosDirectory);
+    } catch {
+      return [];
+    }
+    const photos: LeftoverPhoto[] = [];
+    for (const name of names) {
+      const takenAtMs = parsePhotoFileName(name);
+      if (takenAtMs !== null) photos.push({ path: `${photosDirectory}/${name}`, takenAtMs });
+    }
+    return photos.sort((a, b) => a.takenAtMs - b.takenAtMs);
+  }
+}
+
+function parsePhotoFileName(name: string): number | null {
+  const match = /^photo_(-?\d+)\.jpg$/.exec(name);
+  if (match === null) return null;
+  const ms = Number(match[1]);
+  return Number.isSafeInteger(ms) ? ms : null;
 }
 
 /** The facing of a camera from its capabilities, else from words in its label. */
@@ -290,6 +314,11 @@ export class WebCameraSession implements CameraSession {
     this.reportEarlyInterruption(next);
     try {
       return await first.stop();
+    } catch (error) {
+      // The next recording runs on: only the first is lost to this change.
+      throw new UnfinishedSegmentError(
+        error instanceof SessionError ? error : new SessionError("RecordingFailed", String(error)),
+      );
     } finally {
       this.claims.release(first.path);
     }

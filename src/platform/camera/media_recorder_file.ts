@@ -1,5 +1,10 @@
 import { type AppendWriter, type FileSystem, FileSystemError } from "../files/files";
-import { type CapturedFile, type RecordingInterruption, SessionError } from "./camera";
+import {
+  type CapturedFile,
+  noSpaceForRecordingCode,
+  type RecordingInterruption,
+  SessionError,
+} from "./camera";
 
 /**
  * MP4 first: Android's WebView has AAC, Linux Chromium only Opus inside MP4. WebM is the last
@@ -70,6 +75,7 @@ export class RecordingFile {
   private opened: AppendWriter | null = null;
 
   private constructor(
+    private readonly files: FileSystem,
     private readonly recorder: MediaRecorder,
     private readonly writer: Promise<AppendWriter>,
     private readonly stopped: Promise<void>,
@@ -143,7 +149,7 @@ export class RecordingFile {
     // Opened while the recorder already runs: the first chunk comes a second later, and a tap's
     // start does not wait for the file.
     const writer = files.openAppendWriter(path);
-    file = new RecordingFile(recorder, writer, stopped, path, startedAtMs);
+    file = new RecordingFile(files, recorder, writer, stopped, path, startedAtMs);
     file.onInterrupted = request.onInterrupted;
     file.writes = writer.then(
       (opened) => {
@@ -203,19 +209,27 @@ export class RecordingFile {
     if (this.recorder.state !== "inactive") this.recorder.stop();
     await this.stopped;
     await this.writes;
-    if (this.opened === null) throw recordingError(this.failure);
-    try {
-      await this.opened.close();
-    } catch (error) {
-      this.failure ??= error;
+    const opened = this.opened;
+    if (opened !== null) {
+      try {
+        await opened.close();
+      } catch (error) {
+        this.failure ??= error;
+      }
     }
     const failure = this.failure;
-    // A full disk ends the recording, but what is on disk is a good video: hand it over.
-    if (failure !== null && !(failure instanceof FileSystemError && failure.kind === "noSpace")) {
-      throw recordingError(failure);
-    }
-    return { path: this.path };
+    if (opened !== null && failure === null) return { path: this.path };
+    if (!isNoSpace(failure)) throw recordingError(failure);
+    // A full disk ends the recording, and what is on disk is a good video: hand it over. An empty
+    // file is no video at all, and it must not be stored as one.
+    if (opened !== null && opened.bytesWritten > 0) return { path: this.path };
+    await this.files.delete(this.path).catch(() => undefined);
+    throw new SessionError(noSpaceForRecordingCode, "No space left for the recording");
   }
+}
+
+function isNoSpace(error: unknown): boolean {
+  return error instanceof FileSystemError && error.kind === "noSpace";
 }
 
 function recordingError(error: unknown): SessionError {

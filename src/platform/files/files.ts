@@ -19,6 +19,12 @@ export interface FileSystem {
   copy(from: string, to: string): Promise<void>;
   /** Moves a file; a rename where the storage allows, copy-then-delete otherwise. The target is replaced. */
   move(from: string, to: string): Promise<void>;
+  /**
+   * Moves a file to a name that must be free: rejects with kind "exists", both files left as they
+   * were, when a file or folder is there already. Never replaces anything, also not when another
+   * window of the app moves onto the same name at the same moment.
+   */
+  moveToNewName(from: string, to: string): Promise<void>;
   /** Deletes a file; rejects when there is none. */
   delete(path: string): Promise<void>;
   /** The file's bytes; a File on the web, read lazily, never copied into memory up front. */
@@ -58,7 +64,7 @@ export interface DeviceFiles {
   copyFromApp(appPath: string, absoluteTarget: string): Promise<void>;
 }
 
-export type FileErrorKind = "notFound" | "noSpace" | "failed";
+export type FileErrorKind = "notFound" | "noSpace" | "exists" | "failed";
 
 export class FileSystemError extends Error {
   constructor(

@@ -82,6 +82,23 @@ describe.each([
     expect(await files.exists("/cache/recordings/v.mp4")).toBe(false);
   });
 
+  it("moves to a new name only: a taken one is refused with both files as they were", async () => {
+    await files.writeBlob("/cache/recordings/v.mp4", new Blob(["new video"]));
+    await files.writeBlob("/documents/media/v.mp4", new Blob(["a stored video"]));
+    await files.createDirectory("/documents/media/sub");
+    for (const taken of ["/documents/media/v.mp4", "/documents/media/sub"]) {
+      expect(await kindOf(files.moveToNewName("/cache/recordings/v.mp4", taken))).toBe("exists");
+    }
+    expect(await text(files, "/documents/media/v.mp4")).toBe("a stored video");
+    expect(await text(files, "/cache/recordings/v.mp4")).toBe("new video");
+    await files.moveToNewName("/cache/recordings/v.mp4", "/documents/media/w.mp4");
+    expect(await text(files, "/documents/media/w.mp4")).toBe("new video");
+    expect(await files.exists("/cache/recordings/v.mp4")).toBe(false);
+    expect(await kindOf(files.moveToNewName("/cache/recordings/v.mp4", "/documents/media/x.mp4"))).toBe(
+      "notFound",
+    );
+  });
+
   it.each([
     ["copy", (f: FileSystem) => f.copy("/cache/recordings/none.mp4", "/documents/media/v.mp4")],
     ["move", (f: FileSystem) => f.move("/cache/recordings/none.mp4", "/documents/media/v.mp4")],
@@ -130,6 +147,23 @@ describe.each([
 describe("OpfsFiles only", () => {
   beforeEach(clearOpfs);
   afterEach(clearOpfs);
+
+  it("two movers onto one new name at once: one wins, the other is refused, nothing is replaced", async () => {
+    const [first, second] = [new OpfsFiles(), new OpfsFiles()];
+    await first.createDirectory("/documents/media");
+    await first.createDirectory("/cache/recordings");
+    await first.writeBlob("/cache/recordings/a.mp4", new Blob(["a"]));
+    await first.writeBlob("/cache/recordings/b.mp4", new Blob(["b"]));
+    const outcomes = await Promise.all([
+      kindOf(first.moveToNewName("/cache/recordings/a.mp4", "/documents/media/v.mp4")),
+      kindOf(second.moveToNewName("/cache/recordings/b.mp4", "/documents/media/v.mp4")),
+    ]);
+    expect([...outcomes].sort()).toEqual(["exists", "resolved"]);
+    const winner = outcomes[0] === "resolved" ? "a" : "b";
+    const loser = winner === "a" ? "b" : "a";
+    expect(await text(first, "/documents/media/v.mp4")).toBe(winner);
+    expect(await text(first, `/cache/recordings/${loser}.mp4`)).toBe(loser);
+  });
 
   it("has every appended byte in the file before the writer closes", async () => {
     const files = new OpfsFiles();

@@ -2,7 +2,7 @@ import { bestEffort } from "../../promises";
 import { type AppendWriter, baseName, type FileSystem, FileSystemError, parentPath } from "./files";
 import type { AppendRequest, AppendResponse } from "./opfs_append_protocol";
 import { pathSegments } from "./opfs_append_protocol";
-import { toFileSystemError } from "./opfs_errors";
+import { errorName, toFileSystemError } from "./opfs_errors";
 import { entriesOf, moveOf, namesOf } from "./opfs_handles";
 
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
@@ -90,6 +90,27 @@ export class OpfsFiles implements FileSystem {
     await this.delete(from);
   }
 
+  /**
+   * OPFS has no rename that refuses an existing target (Chromium's replaces it), so the look and
+   * the rename run under one Web Lock that every window of the app takes for this: between the
+   * app's own writers the pair is atomic. The "make room" retry of `move` never runs here.
+   */
+  async moveToNewName(from: string, to: string): Promise<void> {
+    await exclusively(async () => {
+      const source = await guard(from, () => fileHandle(from, false));
+      const targetDir = await guard(to, () => directory(parentPath(to), false));
+      if (await taken(targetDir, baseName(to)))
+        throw new FileSystemError("exists", "A file of that name exists", to);
+      const rename = moveOf(source);
+      if (rename !== null) {
+        await guard(from, () => rename(targetDir, baseName(to)));
+        return;
+      }
+      await this.copy(from, to);
+      await this.delete(from);
+    });
+  }
+
   async delete(path: string): Promise<void> {
     await guard(path, async () => {
       const parent = await directory(parentPath(path), false);
@@ -163,6 +184,31 @@ export class OpfsFiles implements FileSystem {
     );
     return this.worker;
   }
+}
+
+/** One lookup: a file is found, a folder refuses as the wrong kind, a free name is not found. */
+async function taken(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await dir.getFileHandle(name);
+    return true;
+  } catch (error) {
+    if (errorName(error) === "NotFoundError") return false;
+    if (errorName(error) === "TypeMismatchError") return true;
+    throw error;
+  }
+}
+
+const moveToNewNameLock = "clipwick.files.moveToNewName";
+let moveToNewNameChain: Promise<unknown> = Promise.resolve();
+
+/** Runs `work` alone among the app's windows; where Web Locks are missing, alone in this window. */
+function exclusively<T>(work: () => Promise<T>): Promise<T> {
+  if ("locks" in navigator && typeof navigator.locks?.request === "function") {
+    return navigator.locks.request(moveToNewNameLock, work) as Promise<T>;
+  }
+  const run = moveToNewNameChain.then(work, work);
+  moveToNewNameChain = run.catch(() => undefined);
+  return run;
 }
 
 async function removeSwapFilesIn(dir: FileSystemDirectoryHandle): Promise<void> {

@@ -54,6 +54,33 @@ describe("WebThumbnailMaker", () => {
     expect(await files.exists("/documents/media/thumb_1.jpg")).toBe(false);
   });
 
+  it("tells a recording that plays from a cut-off head, a foreign file, an empty and a missing one", async () => {
+    const service = new WebCameraService(files);
+    const [camera] = await service.availableCameras();
+    const session = service.createSession(camera!, "high", { enableAudio: true });
+    await session.initialize();
+    await session.startVideoRecording();
+    await sleep(1500);
+    const video = await session.stopVideoRecording();
+    await session.release();
+    const whole = await files.readBlob(video.path);
+    const cases: [string, Blob | null, boolean][] = [
+      ["the whole recording", whole, true],
+      ["its first 600 bytes", whole.slice(0, 600), false],
+      ["a file that is no video", new Blob(["x".repeat(4096)]), false],
+      ["an empty file", new Blob([]), false],
+      ["no file", null, false],
+    ];
+    const maker = new WebThumbnailMaker(files);
+    const answers: [string, boolean][] = [];
+    for (const [name, blob] of cases) {
+      const path = `/documents/media/${answers.length}.mp4`;
+      if (blob !== null) await files.writeBlob(path, blob);
+      answers.push([name, await maker.canPlay(path)]);
+    }
+    expect(answers).toEqual(cases.map(([name, , plays]) => [name, plays]));
+  });
+
   it("answers false for a missing file", async () => {
     expect(await new WebThumbnailMaker(files).writeThumbnail(request("/documents/media/none.mp4"))).toBe(
       false,

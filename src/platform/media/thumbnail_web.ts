@@ -34,6 +34,36 @@ export class WebThumbnailMaker implements ThumbnailMaker {
       return false;
     }
   }
+
+  async canPlay(videoPath: string): Promise<boolean> {
+    try {
+      const video = await this.files.readBlob(videoPath);
+      if (video.size === 0) return false;
+      return await raceTimeLimit(metadataLoads(video), timeLimitMs, () => false);
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** A picture size and a length: what the album's player needs before it can show anything. */
+async function metadataLoads(file: Blob): Promise<boolean> {
+  const video = document.createElement("video");
+  video.muted = true;
+  video.preload = "metadata";
+  const url = URL.createObjectURL(file);
+  try {
+    video.src = url;
+    await once(video, "loadedmetadata");
+    // A recording's length may read Infinity until its end is reached; NaN or 0 is no length.
+    return video.videoWidth > 0 && video.videoHeight > 0 && video.duration > 0;
+  } catch {
+    return false;
+  } finally {
+    video.removeAttribute("src");
+    video.load();
+    URL.revokeObjectURL(url);
+  }
 }
 
 async function stillOf(
@@ -70,7 +100,7 @@ async function stillOf(
   }
 }
 
-function once(video: HTMLVideoElement, event: "loadeddata" | "seeked"): Promise<void> {
+function once(video: HTMLVideoElement, event: "loadedmetadata" | "loadeddata" | "seeked"): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const onError = () => {
       video.removeEventListener(event, onEvent);

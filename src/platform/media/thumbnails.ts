@@ -12,4 +12,9 @@ export interface ThumbnailMaker {
     format: "jpeg";
     quality: number;
   }): Promise<boolean | null>;
+  /**
+   * Whether the file plays: its metadata loads as a video with a picture, within a time limit.
+   * False for a missing, empty, cut-off or foreign file. Never throws.
+   */
+  canPlay(videoPath: string): Promise<boolean>;
 }

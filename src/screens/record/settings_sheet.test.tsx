@@ -102,17 +102,18 @@ describe("_SettingsSheet", () => {
     shows();
   });
 
-  it("shows an unlisted stored limit as an empty field until an item is chosen", async () => {
+  it("shows a stored limit it does not offer as Unlimited, stored as it was until an item is chosen", async () => {
     preferences.writeInt("segmentMinutes", 7);
     await renderSheet();
-    expect(settings.segmentMinutes).toBe(7);
-    expect(limitField().textContent?.replace(/\u200b/g, "")).toBe("");
+    expect(settings.segmentMinutes).toBe(0);
+    expect(limitField()).toHaveTextContent("Unlimited");
+    expect(preferences.readInt("segmentMinutes")).toBe(7);
     expect(update).not.toHaveBeenCalled();
 
     await userEvent.click(limitField());
-    await userEvent.click(screen.getByRole("option", { name: "Unlimited" }));
-    expect(update).toHaveBeenCalledWith({ segmentMinutes: 0 });
-    expect(limitField()).toHaveTextContent("Unlimited");
-    expect(preferences.readInt("segmentMinutes")).toBe(0);
+    await userEvent.click(screen.getByRole("option", { name: "3 MINUTES" }));
+    expect(update).toHaveBeenCalledWith({ segmentMinutes: 3 });
+    expect(limitField()).toHaveTextContent("3 MINUTES");
+    expect(preferences.readInt("segmentMinutes")).toBe(3);
   });
 });

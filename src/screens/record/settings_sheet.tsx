@@ -9,19 +9,18 @@ import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useId, useReducer, useState } from "react";
 
-import { RecordingSettings, type SettingsUpdate, type VideoQuality } from "../../settings";
+import { durationChoices, RecordingSettings, type SettingsUpdate, type VideoQuality } from "../../settings";
 import { colors } from "../../theme";
 import { safeArea } from "./safe_area";
 import { StorageNotice } from "./storage_notice";
+
+export { durationChoices };
 
 export const qualityChoices: readonly { readonly quality: VideoQuality; readonly label: string }[] = [
   { quality: "hd720", label: "HD 720p" },
   { quality: "hd1080", label: "Full HD 1080p" },
   { quality: "uhd4k", label: "Ultra HD 4K" },
 ];
-
-/** Minutes per recording; 0 (no limit) comes last. */
-export const durationChoices: readonly number[] = [3, 5, 10, 15, 20, 30, 45, 60, 90, 120, 180, 0];
 
 const sectionLabelSx = { color: colors.mutedText, fontSize: 14, mt: 2, mb: 1 } as const;
 
