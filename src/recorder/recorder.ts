@@ -42,9 +42,16 @@ function chooseCamera(cameras: readonly CameraDescription[], front: boolean): Ca
   return cameras.find((c) => c.lensDirection === wanted) ?? cameras[0]!;
 }
 
-/** Why a recording series ends: a tap (or the time limit without repeat), or a fault it survives. */
-type StopReason = "tap" | RecordingInterruption;
-type FinishOutcome = "stored" | "nothing" | "failed";
+/** Why a recording series ends: a tap, the time limit without repeat, or a fault it survives. */
+type StopReason = "tap" | "timeLimit" | RecordingInterruption;
+/** What finishing a segment left: the capture it stored, or why there is none. */
+type FinishOutcome = { readonly stored: StoredCapture } | "nothing" | "failed";
+
+/** A capture just put into the library, named by its path (its record may be replaced, the path stays). */
+export interface StoredCapture {
+  readonly path: string;
+  readonly kind: MediaKind;
+}
 /**
  * How a segment change ended: the next segment runs; there is no next segment and the series
  * must end (the running recording, if any, is stopped and stored whole); or the session had no
@@ -106,6 +113,11 @@ export class Recorder extends Listenable {
   busy = false;
   segmentStartedAt: Timestamp | null = null;
   pendingMessage: string | null = null;
+  /**
+   * The capture the last photo or finished recording stored, for the screen's notice of it; the
+   * screen sets it back to none when it takes it. Segments a repeat stores on the way are not in it.
+   */
+  justStored: StoredCapture | null = null;
 
   private readonly _camera = new CameraSlot<CameraSession>(() => this._createSession());
   private _stopping = false;
@@ -242,9 +254,11 @@ export class Recorder extends Listenable {
       if (this._splitting !== null) await this._splitting;
       const session = this.controller;
       const outcome = await this._finish();
+      const stored = typeof outcome === "object" ? outcome.stored : null;
       // A failed save has left its own message; otherwise say why the recording ended by itself.
       if (outcome !== "failed" && reason !== "tap")
-        this.pendingMessage = endedByItselfMessage(reason, outcome === "stored");
+        this.pendingMessage = endedByItselfMessage(reason, stored !== null);
+      if (stored !== null) this.justStored = stored;
       await this._stopAll();
       if (reason === "cameraLost" && session !== null && this.controller === session) {
         // The track is gone for good: the next openPreview must open the camera again.
@@ -268,8 +282,7 @@ export class Recorder extends Listenable {
     const recordedAt = this.segmentStartedAt ?? Timestamp.now();
     try {
       const file = await session.stopVideoRecording();
-      await this._store(file, "video", recordedAt);
-      return "stored";
+      return { stored: await this._store(file, "video", recordedAt) };
     } catch (error) {
       this.pendingMessage = saveFailedMessage(error);
       return "failed";
@@ -296,7 +309,7 @@ export class Recorder extends Listenable {
     this._segmentTimer = null;
     if (!this.isRecording || this._stopping) return;
     if (RecordingSettings.instance.repeat) void this._split();
-    else void this._stopSeries("tap");
+    else void this._stopSeries("timeLimit");
   }
 
   /** Runs one segment change as `_splitting`; when it ends the series, stops it as a tap would. */
@@ -380,7 +393,7 @@ export class Recorder extends Listenable {
     if (session === null || !session.isInitialized) return false;
     try {
       const file = await session.takePicture({ flash: this._torchWanted(session) });
-      await this._store(file, "photo", Timestamp.now());
+      this.justStored = await this._store(file, "photo", Timestamp.now());
       return true;
     } catch {
       // Answered as false: a failed photo shows no message and sends no notification.
@@ -388,8 +401,11 @@ export class Recorder extends Listenable {
     }
   }
 
-  async _store(file: CapturedFile, kind: MediaKind, capturedAt: Timestamp): Promise<void> {
-    await storeCapture(file, kind, capturedAt, (storedPath) => this._exportToMuMuSharedFolder(storedPath));
+  async _store(file: CapturedFile, kind: MediaKind, capturedAt: Timestamp): Promise<StoredCapture> {
+    const item = await storeCapture(file, kind, capturedAt, (storedPath) =>
+      this._exportToMuMuSharedFolder(storedPath),
+    );
+    return { path: item.path, kind };
   }
 
   _exportToMuMuSharedFolder(storedPath: string): Promise<boolean> {
