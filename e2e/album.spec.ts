@@ -70,6 +70,44 @@ class AlbumPage {
   }
 }
 
+/** One finger dragged from the middle of the element by `dy` pixels, in small steps. */
+async function dragBy(page: Page, target: Locator, dy: number) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y: y + (dy * step) / 10 }],
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * How much of the viewer the photo covers, against the most it could: its zoomed size clipped to
+ * the viewer in each axis.
+ */
+async function photoCoverage(page: Page): Promise<{ shown: number; possible: number }> {
+  return page.getByTestId("viewer-photo").evaluate((img) => {
+    const photo = img.getBoundingClientRect();
+    const view = document.querySelector('[data-testid="viewer-content"]')!.getBoundingClientRect();
+    const overlap = (a0: number, a1: number, b0: number, b1: number) =>
+      Math.max(0, Math.min(a1, b1) - Math.max(a0, b0));
+    const area = view.width * view.height;
+    return {
+      shown:
+        (overlap(photo.left, photo.right, view.left, view.right) *
+          overlap(photo.top, photo.bottom, view.top, view.bottom)) /
+        area,
+      possible: (Math.min(photo.width, view.width) * Math.min(photo.height, view.height)) / area,
+    };
+  });
+}
+
 const zoomOf = (page: Page) =>
   page.locator(".react-transform-component").evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).a);
 
@@ -164,6 +202,17 @@ test("a recorded video and a photo: shown under 今天, played, paused, sought, 
   await expect.poll(() => zoomOf(page)).toBeGreaterThan(1.2);
   await album.pinchOut(photo, 400);
   await expect.poll(() => zoomOf(page)).toBeCloseTo(2.5, 1);
+  // Dragged down twice, the zoomed photo stays within its own bounds: no black comes in above it.
+  for (let drag = 0; drag < 2; drag++) {
+    await dragBy(page, page.getByTestId("viewer-content"), 250);
+    await expect
+      .poll(async () => {
+        const { shown, possible } = await photoCoverage(page);
+        return possible - shown;
+      })
+      .toBeLessThan(0.02);
+  }
+  expect((await photoCoverage(page)).possible).toBeGreaterThan(0.5);
   await album.back();
   await expect(photo).toHaveCount(0);
 

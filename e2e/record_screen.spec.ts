@@ -1,4 +1,4 @@
-import { chromium, devices, expect, type Page, test } from "@playwright/test";
+import { chromium, devices, expect, type Locator, type Page, test } from "@playwright/test";
 
 import { collectErrors } from "./support/console_errors";
 import { expectTimerAtLeast } from "./support/elapsed";
@@ -133,6 +133,54 @@ test("quality and time limit chosen in the sheet survive a reload", async ({ pag
   await expect(again.getByRole("button", { name: "Full HD 1080p" })).toHaveAttribute("aria-pressed", "false");
   await expect(again.getByRole("combobox")).toHaveText("1 HOURS 30 MINUTES");
   await expect(again.getByRole("switch", { name: "重複錄影" })).toBeChecked();
+});
+
+/** A finger held on the element until `until` holds, then lifted: a long press as on the phone. */
+async function holdUntil(page: Page, target: Locator, until: () => Promise<void>) {
+  const box = (await target.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await until();
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Two frames: whatever the input before it set off has been drawn. */
+const settled = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+test.describe("holding a top-bar button shows its name and does nothing else", () => {
+  for (const name of ["設定", "相簿"]) {
+    test(name, async ({ page }) => {
+      await page.goto("/");
+      const button = page.getByRole("button", { name, exact: true });
+      await expect(button).toBeEnabled();
+      await holdUntil(page, button, () => expect(page.getByRole("tooltip", { name })).toBeVisible());
+      await settled(page);
+      await settled(page);
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await expect(page.getByRole("heading", { name: "相簿", level: 1 })).toHaveCount(0);
+      await expect(page.getByTestId("record-screen")).toBeVisible();
+      // A plain tap still opens it.
+      await button.tap();
+      if (name === "設定") await expect(page.getByRole("dialog", { name: "設定" })).toBeVisible();
+      else await expect(page.getByRole("heading", { name: "相簿", level: 1 })).toBeVisible();
+    });
+  }
+});
+
+test("the time-limit field and its list are drawn in white", async ({ page }) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "設定" }).tap();
+  const sheet = page.getByRole("dialog", { name: "設定" });
+  const white = "rgb(255, 255, 255)";
+  await expect(sheet.getByRole("combobox")).toHaveCSS("color", white);
+  await sheet.getByRole("combobox").tap();
+  const options = page.getByRole("option");
+  await expect(options).toHaveCount(12);
+  const colours = await options.evaluateAll((all) => all.map((o) => getComputedStyle(o).color));
+  expect(new Set(colours)).toEqual(new Set([white]));
 });
 
 test("without camera permission the 提醒 dialog shows the permission hint", async ({ baseURL }) => {

@@ -5,7 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 
 import type { MediaItem } from "../../models";
 import type { VideoPlayback } from "../../platform/media/video_playback";
@@ -14,6 +14,7 @@ import { bestEffort } from "../../promises";
 import { useNavigator } from "../../shell/navigation";
 import { useListenable } from "../../shell/use_listenable";
 import { colors } from "../../theme";
+import { useDoubleTap } from "./double_tap";
 import { _ProgressBar } from "./progress_bar";
 
 export const maxPhotoScale = 2.5;
@@ -54,24 +55,37 @@ const centred = {
 export const _PhotoView = function PhotoView(props: { path: string }) {
   const url = useFileUrl(props.path);
   const [broken, setBroken] = useState(false);
+  const zoom = useRef<ReactZoomPanPinchRef>(null);
+  const doubleTap = useDoubleTap((x, y) => {
+    const view = zoom.current;
+    if (view === null) return;
+    if (view.state.scale > 1.01) void view.resetTransform();
+    else void view.zoomToPoint(maxPhotoScale, x, y);
+  });
   if (url === null) return null;
   return (
     <TransformWrapper
+      ref={zoom}
       minScale={1}
       maxScale={maxPhotoScale}
       limitToBounds
       centerZoomedOut
+      centerOnInit
       doubleClick={{ disabled: true }}
+      keyboard={{ disabled: false, zoomStep: 0.5 }}
     >
       <TransformComponent
-        wrapperStyle={{ position: "absolute", inset: 0, width: "100%", height: "100%" }}
-        contentStyle={{
+        // The wrapper is the container the photo is fitted into; the content is the photo itself,
+        // so the zoom's bounds are the photo's own and a drag never brings in the black around it.
+        wrapperStyle={{
+          position: "absolute",
+          inset: 0,
           width: "100%",
           height: "100%",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
+          containerType: "size",
         }}
+        wrapperProps={{ role: "region", "aria-label": "相片", ...doubleTap }}
+        contentStyle={{ width: "fit-content", height: "fit-content" }}
       >
         <img
           src={url}
@@ -81,9 +95,9 @@ export const _PhotoView = function PhotoView(props: { path: string }) {
           onError={() => setBroken(true)}
           // Shrunk to fit where larger, never blown up where smaller.
           style={{
-            maxWidth: "100%",
-            maxHeight: "100%",
-            objectFit: "contain",
+            display: "block",
+            maxWidth: "100cqw",
+            maxHeight: "100cqh",
             visibility: broken ? "hidden" : "visible",
           }}
         />
