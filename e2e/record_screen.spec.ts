@@ -94,7 +94,7 @@ test("a photo flashes and ticks; it and a stopped recording each say 已儲存, 
   await page.addInitScript(() => {
     const ticks: unknown[] = [];
     (window as { vibrations?: unknown[] }).vibrations = ticks;
-    navigator.vibrate = (pattern: VibratePattern) => ticks.push(pattern) > 0;
+    navigator.vibrate = ((pattern: unknown) => ticks.push(pattern) > 0) as Navigator["vibrate"];
   });
   await page.goto("/");
   await expectPreviewPlays(page);
