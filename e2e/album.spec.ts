@@ -216,7 +216,17 @@ test("a recorded video and a photo: shown under 今天, played, paused, sought, 
   await album.back();
   await expect(photo).toHaveCount(0);
 
-  // Deleting: the video first, then the photo; its heading goes with it and the empty text shows.
+  // Deleting offers 復原, which brings the tile back; the file never went.
+  const stored = await readPersistedLibrary(page);
+  await album.delete(videoTile);
+  await expect(album.tiles).toHaveCount(1);
+  await page.getByRole("status").filter({ hasText: "已刪除" }).getByRole("button", { name: "復原" }).tap();
+  await expect(album.tiles).toHaveCount(2);
+  await expect(videoTile).toBeVisible();
+  await expect.poll(async () => (await readPersistedLibrary(page)).media).toEqual(stored.media);
+  expect((await readPersistedLibrary(page)).files).toEqual(stored.files);
+
+  // Deleting for good: the video first, then the photo; its heading goes with it and the empty text shows.
   await album.delete(videoTile);
   await expect(album.tiles).toHaveCount(1);
   expect(await album.headings()).toEqual(["今天"]);
@@ -226,7 +236,8 @@ test("a recorded video and a photo: shown under 今天, played, paused, sought, 
   await expect(page.getByText(emptyText)).toBeVisible();
   expect(await album.headings()).toEqual([]);
   await expect.poll(async () => (await readPersistedLibrary(page)).media).toEqual([]);
-  expect((await readPersistedLibrary(page)).files).toEqual([]);
+  // The files go once the notice has: five seconds after the delete.
+  await expect.poll(async () => (await readPersistedLibrary(page)).files, { timeout: 15_000 }).toEqual([]);
   expect(errors).toEqual([]);
 });
 
@@ -318,6 +329,38 @@ test("a library of 2,000 captures opens and scrolls to its end with a bounded nu
   const headings = await album.headings();
   expect(headings[0]).toBe("今天");
   expect(headings[1]).toBe("昨天");
+
+  // Tiles that scroll back in paint their picture in their first frame: it is in memory already.
+  // Every tile built so far (those on screen and a few rows beyond) has its picture.
+  await expect
+    .poll(() =>
+      album.tiles.evaluateAll((tiles) =>
+        tiles.every((tile) => (tile.querySelector("img")?.naturalWidth ?? 0) > 0),
+      ),
+    )
+    .toBe(true);
+  const screenHeight = await album.scroller.evaluate((e) => e.clientHeight);
+  await album.scroller.evaluate((e, y) => e.scrollTo(0, y), screenHeight * 3);
+  await expect(page.getByRole("heading", { name: "今天" })).toHaveCount(0);
+  await page.evaluate(() => {
+    const seen: boolean[] = [];
+    (window as { tilesBack?: boolean[] }).tilesBack = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          for (const tile of node.matches("[data-tile]") ? [node] : node.querySelectorAll("[data-tile]")) {
+            const img = tile.querySelector("img");
+            seen.push(img !== null && img.complete && img.naturalWidth > 0);
+          }
+        }
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  await album.scroller.evaluate((e) => e.scrollTo(0, 0));
+  await expect(page.getByRole("heading", { name: "今天" })).toBeVisible();
+  const back = await page.evaluate(() => (window as { tilesBack?: boolean[] }).tilesBack ?? []);
+  expect(back.length).toBeGreaterThan(3);
+  expect(back.filter((painted) => !painted)).toEqual([]);
 
   let peak = 0;
   const total = await album.scroller.evaluate((e) => e.scrollHeight);
