@@ -105,10 +105,13 @@ export const _PhotoView = function PhotoView(props: { path: string; keys?: RefOb
   const [broken, setBroken] = useState(false);
   const zoom = useRef<ReactZoomPanPinchRef>(null);
   const doubleTap = useDoubleTap((x, y) => {
-    const view = zoom.current;
-    if (view === null) return;
-    if (view.state.scale > 1.01) void view.resetTransform();
-    else void view.zoomToPoint(maxPhotoScale, x, y);
+    // After the zoom's own handling of the lifted finger, which would end an animation begun now.
+    setTimeout(() => {
+      const view = zoom.current;
+      if (view === null) return;
+      if (view.state.scale > 1.01) void view.resetTransform();
+      else void view.zoomToPoint(maxPhotoScale, x, y);
+    }, 0);
   });
   useLayoutEffect(() => {
     if (keys === undefined) return;
