@@ -17,6 +17,9 @@ const paused = (page: Page) =>
     .locator("video")
     .evaluate((v: HTMLVideoElement) => v.paused);
 
+const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+
 /** A recording of at least `seconds` and a photo, stored through the app. */
 async function captureBoth(page: Page, seconds: number) {
   await page.goto("/");
@@ -71,6 +74,9 @@ test("the keyboard alone opens a video, plays, pauses, seeks with the arrows and
   await page.keyboard.press("ArrowLeft");
   await expect.poll(() => currentTime(page)).toBeLessThan(0.1);
   await page.keyboard.press("ArrowRight");
+  await expect(page.getByTestId("time-display")).toHaveText(/^0:05 \//);
+  // The picture for the README without the keyboard's focus ring.
+  await page.getByTestId("viewer-content").focus();
   await saveReadmeScreenshot(page, "viewer-video.png");
 
   await page.keyboard.press("Escape");
@@ -109,25 +115,17 @@ test("a finger seeks anywhere in the bar's 48 px, with a handle while it drags; 
     type: "touchStart",
     touchPoints: [{ x: bar.x + bar.width * 0.2, y }],
   });
-  for (const f of [0.3, 0.4, 0.5]) {
+  // At a finger's pace, one step a frame, resting at the end: a lift in motion would leave the
+  // browser a fling, and it would take the next tap as the touch that stops it.
+  for (const f of [0.3, 0.4, 0.5, 0.5, 0.5, 0.5]) {
     await cdp.send("Input.dispatchTouchEvent", {
       type: "touchMove",
       touchPoints: [{ x: bar.x + bar.width * f, y }],
     });
+    await nextFrame(page);
   }
   await expect(page.getByTestId("progress-handle")).toHaveCSS("opacity", "1");
   expect(await paused(page)).toBe(true);
-  // The finger rests before it lifts: a lift in motion would leave the browser a fling, which
-  // swallows the next tap as the touch that stops it.
-  await expect
-    .poll(async () => {
-      await cdp.send("Input.dispatchTouchEvent", {
-        type: "touchMove",
-        touchPoints: [{ x: bar.x + bar.width * 0.5, y }],
-      });
-      return page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(1))));
-    })
-    .toBe(1);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
   await expect(page.getByTestId("progress-handle")).toHaveCSS("opacity", "0");
