@@ -37,6 +37,15 @@ const allowed: readonly Allowed[] = [
  * "critical" that the list above does not name; `where` says which screen it was in a failure.
  */
 export async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
+  // Colours are measured as drawn: a sheet or list still fading in would read as too faint.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const found = results.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
