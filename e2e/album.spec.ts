@@ -70,6 +70,44 @@ class AlbumPage {
   }
 }
 
+/** One finger dragged from the middle of the element by `dy` pixels, in small steps. */
+async function dragBy(page: Page, target: Locator, dy: number) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y: y + (dy * step) / 10 }],
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * How much of the viewer the photo covers, against the most it could: its zoomed size clipped to
+ * the viewer in each axis.
+ */
+async function photoCoverage(page: Page): Promise<{ shown: number; possible: number }> {
+  return page.getByTestId("viewer-photo").evaluate((img) => {
+    const photo = img.getBoundingClientRect();
+    const view = document.querySelector('[data-testid="viewer-content"]')!.getBoundingClientRect();
+    const overlap = (a0: number, a1: number, b0: number, b1: number) =>
+      Math.max(0, Math.min(a1, b1) - Math.max(a0, b0));
+    const area = view.width * view.height;
+    return {
+      shown:
+        (overlap(photo.left, photo.right, view.left, view.right) *
+          overlap(photo.top, photo.bottom, view.top, view.bottom)) /
+        area,
+      possible: (Math.min(photo.width, view.width) * Math.min(photo.height, view.height)) / area,
+    };
+  });
+}
+
 const zoomOf = (page: Page) =>
   page.locator(".react-transform-component").evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).a);
 
@@ -164,10 +202,31 @@ test("a recorded video and a photo: shown under 今天, played, paused, sought, 
   await expect.poll(() => zoomOf(page)).toBeGreaterThan(1.2);
   await album.pinchOut(photo, 400);
   await expect.poll(() => zoomOf(page)).toBeCloseTo(2.5, 1);
+  // Dragged down twice, the zoomed photo stays within its own bounds: no black comes in above it.
+  for (let drag = 0; drag < 2; drag++) {
+    await dragBy(page, page.getByTestId("viewer-content"), 250);
+    await expect
+      .poll(async () => {
+        const { shown, possible } = await photoCoverage(page);
+        return possible - shown;
+      })
+      .toBeLessThan(0.02);
+  }
+  expect((await photoCoverage(page)).possible).toBeGreaterThan(0.5);
   await album.back();
   await expect(photo).toHaveCount(0);
 
-  // Deleting: the video first, then the photo; its heading goes with it and the empty text shows.
+  // Deleting offers 復原, which brings the tile back; the file never went.
+  const stored = await readPersistedLibrary(page);
+  await album.delete(videoTile);
+  await expect(album.tiles).toHaveCount(1);
+  await page.getByRole("status").filter({ hasText: "已刪除" }).getByRole("button", { name: "復原" }).tap();
+  await expect(album.tiles).toHaveCount(2);
+  await expect(videoTile).toBeVisible();
+  await expect.poll(async () => (await readPersistedLibrary(page)).media).toEqual(stored.media);
+  expect((await readPersistedLibrary(page)).files).toEqual(stored.files);
+
+  // Deleting for good: the video first, then the photo; its heading goes with it and the empty text shows.
   await album.delete(videoTile);
   await expect(album.tiles).toHaveCount(1);
   expect(await album.headings()).toEqual(["今天"]);
@@ -177,7 +236,8 @@ test("a recorded video and a photo: shown under 今天, played, paused, sought, 
   await expect(page.getByText(emptyText)).toBeVisible();
   expect(await album.headings()).toEqual([]);
   await expect.poll(async () => (await readPersistedLibrary(page)).media).toEqual([]);
-  expect((await readPersistedLibrary(page)).files).toEqual([]);
+  // The files go once the notice has: five seconds after the delete.
+  await expect.poll(async () => (await readPersistedLibrary(page)).files, { timeout: 15_000 }).toEqual([]);
   expect(errors).toEqual([]);
 });
 
@@ -269,6 +329,38 @@ test("a library of 2,000 captures opens and scrolls to its end with a bounded nu
   const headings = await album.headings();
   expect(headings[0]).toBe("今天");
   expect(headings[1]).toBe("昨天");
+
+  // Tiles that scroll back in paint their picture in their first frame: it is in memory already.
+  // Every tile built so far (those on screen and a few rows beyond) has its picture.
+  await expect
+    .poll(() =>
+      album.tiles.evaluateAll((tiles) =>
+        tiles.every((tile) => (tile.querySelector("img")?.naturalWidth ?? 0) > 0),
+      ),
+    )
+    .toBe(true);
+  const screenHeight = await album.scroller.evaluate((e) => e.clientHeight);
+  await album.scroller.evaluate((e, y) => e.scrollTo(0, y), screenHeight * 3);
+  await expect(page.getByRole("heading", { name: "今天" })).toHaveCount(0);
+  await page.evaluate(() => {
+    const seen: boolean[] = [];
+    (window as { tilesBack?: boolean[] }).tilesBack = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          for (const tile of node.matches("[data-tile]") ? [node] : node.querySelectorAll("[data-tile]")) {
+            const img = tile.querySelector("img");
+            seen.push(img !== null && img.complete && img.naturalWidth > 0);
+          }
+        }
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  await album.scroller.evaluate((e) => e.scrollTo(0, 0));
+  await expect(page.getByRole("heading", { name: "今天" })).toBeVisible();
+  const back = await page.evaluate(() => (window as { tilesBack?: boolean[] }).tilesBack ?? []);
+  expect(back.length).toBeGreaterThan(3);
+  expect(back.filter((painted) => !painted)).toEqual([]);
 
   let peak = 0;
   const total = await album.scroller.evaluate((e) => e.scrollHeight);

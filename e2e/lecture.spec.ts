@@ -10,6 +10,7 @@ import { checkFilesLoad, readPersistedLibrary, type StoredMedia } from "./suppor
 const noSpaceToStart = "無法開始錄影：儲存空間不足";
 const noSpaceStopped = "儲存空間不足，錄影已停止並儲存。";
 const cameraLostStopped = "相機已中斷，錄影已停止並儲存。";
+const timeLimitStopped = "已達錄影時間上限，錄影已儲存。";
 const MB = 1024 * 1024;
 
 async function openApp(page: Page, url = "/") {
@@ -73,7 +74,8 @@ test("the elapsed badge follows the 顯示計時 switch", async ({ page }) => {
   // Long enough for a few ticks of the screen's one-second redraw.
   await page.waitForTimeout(2_500);
   await expect(page.getByRole("timer")).toHaveCount(0);
-  await expect(page.getByTestId("elapsed-badge")).toHaveCount(0);
+  // The red dot stays without the time: the user always knows the camera records.
+  await expect(page.getByTestId("elapsed-badge").getByRole("img", { name: "錄影中" })).toBeVisible();
   await stop.tap();
   await expect(page.getByRole("button", { name: "開始錄影" })).toBeEnabled({ timeout: 15_000 });
 
@@ -105,6 +107,8 @@ test("a time limit ends the recording by itself and stores it", async ({ page })
   await expect(page.getByRole("button", { name: "停止錄影" })).toBeVisible();
   await expect(page.getByRole("timer")).toHaveText(/^02:5\d$/);
   await page.clock.fastForward("00:15");
+  // Ended by itself, which it says once.
+  await dismissMessage(page, timeLimitStopped);
   await expect(page.getByRole("button", { name: "開始錄影" })).toBeEnabled({ timeout: 15_000 });
   await expect(page.getByRole("timer")).toHaveCount(0);
 
@@ -113,7 +117,6 @@ test("a time limit ends the recording by itself and stores it", async ({ page })
   expect(item!.thumbPath).not.toBeNull();
   const [seconds] = await durations(page, [item!]);
   expect(seconds).toBeGreaterThan(1.5);
-  // Ended by itself: no message for the user.
   await expect(page.getByRole("dialog", { name: "提醒" })).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { chromium, devices, expect, type Page, test } from "@playwright/test";
+import { chromium, devices, expect, type Locator, type Page, test } from "@playwright/test";
 
 import { collectErrors } from "./support/console_errors";
 import { expectTimerAtLeast } from "./support/elapsed";
@@ -87,6 +87,55 @@ test("a 2 s recording and a photo end up in the library", async ({ page }) => {
   expect(errors).toEqual([]);
 });
 
+test("a photo flashes and ticks; it and a stopped recording each say 已儲存, and 查看 opens the capture", async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await page.addInitScript(() => {
+    const ticks: unknown[] = [];
+    (window as { vibrations?: unknown[] }).vibrations = ticks;
+    navigator.vibrate = ((pattern: unknown) => ticks.push(pattern) > 0) as Navigator["vibrate"];
+  });
+  await page.goto("/");
+  await expectPreviewPlays(page);
+  const notice = page.getByRole("status").filter({ hasText: "已儲存" });
+
+  await page.getByRole("button", { name: "拍照" }).tap();
+  await expect(page.locator('[data-testid="shutter-flash"][data-shots="1"]')).toBeAttached();
+  expect(await page.evaluate(() => (window as { vibrations?: unknown[] }).vibrations?.length)).toBe(1);
+  await expect(notice).toBeVisible({ timeout: 10_000 });
+  // Above the bottom row: it covers none of the capture controls.
+  const noticeBox = (await notice.boundingBox())!;
+  const recordBox = (await page.getByRole("button", { name: "開始錄影" }).boundingBox())!;
+  expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(recordBox.y);
+  await saveReadmeScreenshot(page, "record-saved.png");
+  await notice.getByRole("button", { name: "查看" }).tap();
+  const photo = page.getByTestId("viewer-photo");
+  await expect(photo).toBeVisible();
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.getByRole("button", { name: "返回" }).last().tap();
+  await expect(page.getByTestId("record-screen")).toBeVisible();
+  await expect(notice).toHaveCount(0);
+
+  await page.getByRole("button", { name: "開始錄影" }).tap();
+  await expectTimerAtLeast(page.getByRole("timer"), 2, 5_000);
+  await expect(notice).toHaveCount(0);
+  await page.getByRole("button", { name: "停止錄影" }).tap();
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await notice.getByRole("button", { name: "查看" }).tap();
+  const video = page.getByTestId("video-box").locator("video");
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+    .toBeGreaterThan(0.3);
+  const { media } = await readPersistedLibrary(page);
+  const shown = await video.evaluate((v: HTMLVideoElement) => v.duration);
+  const [stored] = await checkFilesLoad(page, [media.find((m) => m.kind === "video")!.path]);
+  expect(shown).toBeCloseTo(stored!.measure!, 1);
+  await page.getByRole("button", { name: "返回" }).last().tap();
+  await expect(page.getByRole("button", { name: "開始錄影" })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
 test("quality and time limit chosen in the sheet survive a reload", async ({ page }) => {
   await page.goto("/");
   await page.getByRole("button", { name: "設定" }).tap();
@@ -135,6 +184,54 @@ test("quality and time limit chosen in the sheet survive a reload", async ({ pag
   await expect(again.getByRole("switch", { name: "重複錄影" })).toBeChecked();
 });
 
+/** A finger held on the element until `until` holds, then lifted: a long press as on the phone. */
+async function holdUntil(page: Page, target: Locator, until: () => Promise<void>) {
+  const box = (await target.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await until();
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Two frames: whatever the input before it set off has been drawn. */
+const settled = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+test.describe("holding a top-bar button shows its name and does nothing else", () => {
+  for (const name of ["設定", "相簿"]) {
+    test(name, async ({ page }) => {
+      await page.goto("/");
+      const button = page.getByRole("button", { name, exact: true });
+      await expect(button).toBeEnabled();
+      await holdUntil(page, button, () => expect(page.getByRole("tooltip", { name })).toBeVisible());
+      await settled(page);
+      await settled(page);
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await expect(page.getByRole("heading", { name: "相簿", level: 1 })).toHaveCount(0);
+      await expect(page.getByTestId("record-screen")).toBeVisible();
+      // A plain tap still opens it.
+      await button.tap();
+      if (name === "設定") await expect(page.getByRole("dialog", { name: "設定" })).toBeVisible();
+      else await expect(page.getByRole("heading", { name: "相簿", level: 1 })).toBeVisible();
+    });
+  }
+});
+
+test("the time-limit field and its list are drawn in white", async ({ page }) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "設定" }).tap();
+  const sheet = page.getByRole("dialog", { name: "設定" });
+  const white = "rgb(255, 255, 255)";
+  await expect(sheet.getByRole("combobox")).toHaveCSS("color", white);
+  await sheet.getByRole("combobox").tap();
+  const options = page.getByRole("option");
+  await expect(options).toHaveCount(12);
+  const colours = await options.evaluateAll((all) => all.map((o) => getComputedStyle(o).color));
+  expect(new Set(colours)).toEqual(new Set([white]));
+});
+
 test("without camera permission the 提醒 dialog shows the permission hint", async ({ baseURL }) => {
   // A browser of its own: the shared one accepts every media prompt by itself.
   // The project's launch options (Debian's Chromium, fake devices) minus the flag that accepts prompts.
@@ -156,8 +253,9 @@ test("without camera permission the 提醒 dialog shows the permission hint", as
     await dialog.getByRole("button", { name: "好" }).tap();
     await expect(dialog).toBeHidden();
 
-    // Still no camera: the progress stays, take photo is off, record stays usable and asks again.
-    await expect(page.getByRole("progressbar")).toBeVisible();
+    // Still no camera: the preview says so plainly, take photo is off, record stays usable and asks again.
+    await expect(page.getByTestId("camera-blocked")).toContainText("無法使用相機");
+    await expect(page.getByRole("progressbar")).toHaveCount(0);
     await expect(page.getByRole("button", { name: "拍照" })).toBeDisabled();
     await page.getByRole("button", { name: "開始錄影" }).tap();
     await expect(page.getByRole("dialog", { name: "提醒" })).toContainText(permissionHint);
@@ -176,6 +274,39 @@ test("without camera permission the 提醒 dialog shows the permission hint", as
     await page.goBack();
     await expect(page.getByRole("heading", { name: "相簿" })).toBeHidden();
     await expect(page.getByTestId("record-screen")).toBeVisible();
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+});
+
+test("the blocked camera opens with 重試 once the permission has been granted", async ({ baseURL }) => {
+  const options = test.info().project.use.launchOptions ?? {};
+  const browser = await chromium.launch({
+    ...options,
+    args: (options.args ?? []).filter((arg) => arg !== "--use-fake-ui-for-media-stream"),
+  });
+  try {
+    const { defaultBrowserType: _unused, ...pixel7 } = devices["Pixel 7"];
+    const context = await browser.newContext({ ...pixel7, baseURL, permissions: [] });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto("/");
+    const dialog = page.getByRole("dialog", { name: "提醒" });
+    await expect(dialog).toContainText(permissionHint, { timeout: 15_000 });
+    await dialog.getByRole("button", { name: "好" }).tap();
+    const blocked = page.getByTestId("camera-blocked");
+    await expect(blocked).toBeVisible();
+    await expect(blocked.locator("svg")).toBeVisible();
+
+    // As when the user grants it in the system settings and comes back.
+    await context.grantPermissions(["camera", "microphone"], { origin: new URL(page.url()).origin });
+    await blocked.getByRole("button", { name: "重試" }).tap();
+    await expectPreviewPlays(page);
+    await expect(blocked).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "拍照" })).toBeEnabled();
+    await expect(page.getByRole("dialog", { name: "提醒" })).toHaveCount(0);
+    expect(errors).toEqual([]);
     await context.close();
   } finally {
     await browser.close();

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 
+import { expectNoSeriousViolations } from "./support/accessibility";
 import { gateAppUrl, setVersionServerMode, storePageUrl, versionDocumentUrl } from "./support/gate_servers";
 
 // The stand-in version server answers one way at a time: these tests take turns.
@@ -41,6 +42,7 @@ test("a document that demands an update puts the forced-update screen over the r
   await expect(forcedHeading(page)).toBeVisible({ timeout: 1_000 });
   await expect(page.getByText("請更新到 9.0 版")).toBeVisible();
   await expect(recordButton(page)).toHaveCount(0);
+  await expectNoSeriousViolations(page, "the forced-update screen");
 });
 
 test("the update button opens the store page in another page, each time it is pressed", async ({

@@ -73,6 +73,7 @@ for (const name of [
   "CAMERA",
   "RECORD_AUDIO",
   "MODIFY_AUDIO_SETTINGS",
+  "VIBRATE",
   "MANAGE_EXTERNAL_STORAGE",
 ]) {
   check(permission(name) !== null, `the manifest lacks ${name}`);

@@ -11,6 +11,8 @@ const keys = {
   notes: "notes",
   media: "media",
   currentCourseId: "currentCourseId",
+  /** Captures taken out of the library whose files go once their undo is no longer offered. */
+  pendingDeletes: "pendingDeletes",
 } as const;
 
 /**
@@ -34,6 +36,8 @@ export class AppStore extends Listenable {
   notes: CourseNote[] = [];
   media: MediaItem[] = [];
   currentCourseId: string | null = null;
+  /** Taken out of `media` with an undo still offered; their files are still there. */
+  pendingDeletes: MediaItem[] = [];
 
   async load(): Promise<void> {
     const { preferences, files } = platform();
@@ -80,6 +84,7 @@ export class AppStore extends Listenable {
     this.media = media;
     this.currentCourseId = prefs.readText(keys.currentCourseId);
     this._ensureDefaultCourse();
+    await this._finishDeletesLeftByAnEarlierRun();
     this.notifyListeners();
   }
 
@@ -129,6 +134,43 @@ export class AppStore extends Listenable {
     this._save();
   }
 
+  /**
+   * Takes the capture out of the library at once, keeping its files while an undo is offered;
+   * answers where it stood (-1 when it was not in the library, and nothing changes). Saved, so a
+   * run killed before `finishDelete` or `restoreMedia` finishes the delete at its next start.
+   */
+  removeMediaForUndo(item: MediaItem): number {
+    const index = this.media.indexOf(item);
+    if (index < 0) return -1;
+    this.media.splice(index, 1);
+    this.pendingDeletes.push(item);
+    // Both keys in one turn, so they reach the disk together.
+    this._writePendingDeletes();
+    this._save();
+    return index;
+  }
+
+  /** Puts a capture taken out by `removeMediaForUndo` back where it stood, then saves. */
+  restoreMedia(item: MediaItem, index: number): void {
+    const pending = this.pendingDeletes.indexOf(item);
+    if (pending < 0) return;
+    this.pendingDeletes.splice(pending, 1);
+    this.media.splice(Math.min(Math.max(index, 0), this.media.length), 0, item);
+    this._writePendingDeletes();
+    this._save();
+  }
+
+  /** The undo is no longer offered: the files of a capture taken out by `removeMediaForUndo` go. */
+  async finishDelete(item: MediaItem): Promise<void> {
+    if (!this.pendingDeletes.includes(item)) return;
+    // The same deletion as any other; the record is no longer in the library, so only its files
+    // go. It stays pending until they have: a run killed meanwhile deletes them at its next start.
+    await this.deleteMedia(item);
+    const pending = this.pendingDeletes.indexOf(item);
+    if (pending >= 0) this.pendingDeletes.splice(pending, 1);
+    this._writePendingDeletes();
+  }
+
   courseById(id: string | null): Course | null {
     if (id === null) return null;
     return this.courses.find((course) => course.id === id) ?? null;
@@ -154,6 +196,29 @@ export class AppStore extends Listenable {
       return [];
     }
     return Array.isArray(value) ? value : [];
+  }
+
+  /**
+   * Deletes taken out of the library by a run that ended before their undo ran out. A capture
+   * that the library names again (its delete was undone, whatever the order of the writes) stays.
+   */
+  private async _finishDeletesLeftByAnEarlierRun(): Promise<void> {
+    const left: MediaItem[] = [];
+    for (const element of this._readList(keys.pendingDeletes)) {
+      const item = MediaItem.fromJson(element);
+      if (item !== null) left.push(item);
+    }
+    if (left.length === 0) return;
+    const named = new Set(this.media.map((m) => m.path));
+    for (const item of left) {
+      if (!named.has(item.path)) await this.deleteMedia(item);
+    }
+    this.pendingDeletes = [];
+    this._writePendingDeletes();
+  }
+
+  private _writePendingDeletes(): void {
+    this.prefs.writeText(keys.pendingDeletes, `[${this.pendingDeletes.map((m) => m.jsonText).join(",")}]`);
   }
 
   private _save(): void {

@@ -590,4 +590,113 @@ describe("AppStore", () => {
       },
     );
   });
+
+  describe("deleting with undo", () => {
+    const at = Timestamp.parse("2025-12-19T10:00:00")!;
+    const video = new MediaItem(
+      `${mediaDir}/video_1.mp4`,
+      "video",
+      at,
+      null,
+      `${mediaDir}/thumb_1.jpg`,
+      "local",
+    );
+    const photo = new MediaItem(
+      `${mediaDir}/photo_2.jpg`,
+      "photo",
+      at,
+      null,
+      `${mediaDir}/photo_2.jpg`,
+      "local",
+    );
+    const later = new MediaItem(
+      `${mediaDir}/photo_3.jpg`,
+      "photo",
+      at,
+      null,
+      `${mediaDir}/photo_3.jpg`,
+      "local",
+    );
+    const files = [video.path, video.thumbPath!, photo.path, later.path];
+
+    async function storeWith(...items: MediaItem[]): Promise<AppStore> {
+      for (const path of files) await putFile(fake.files, path);
+      setText("media", `[${items.map((i) => i.jsonText).join(",")}]`);
+      return loaded();
+    }
+    const paths = (key: string) => (storedJson(key) as { path: string }[]).map((m) => m.path);
+
+    it("takes the record out at once and keeps its files; undo puts the same record back where it stood", async () => {
+      const store = await storeWith(later, video, photo);
+      const target = store.media[1]!;
+      let told = 0;
+      store.addListener(() => told++);
+      expect(store.removeMediaForUndo(target)).toBe(1);
+      expect(told).toBe(1);
+      expect(store.media.map((m) => m.path)).toEqual([later.path, photo.path]);
+      expect(paths("media")).toEqual([later.path, photo.path]);
+      expect(paths("pendingDeletes")).toEqual([video.path]);
+      expect(files.every((path) => fake.files.files.has(path))).toBe(true);
+
+      store.restoreMedia(target, 1);
+      expect(told).toBe(2);
+      expect(store.media[1]).toBe(target);
+      expect(paths("media")).toEqual([later.path, video.path, photo.path]);
+      expect(paths("pendingDeletes")).toEqual([]);
+      expect(files.every((path) => fake.files.files.has(path))).toBe(true);
+    });
+
+    it("finishing deletes the files, after which the delete is no longer pending", async () => {
+      const store = await storeWith(video, photo);
+      const target = store.media[0]!;
+      store.removeMediaForUndo(target);
+      await store.finishDelete(target);
+      expect(fake.files.files.has(video.path)).toBe(false);
+      expect(fake.files.files.has(video.thumbPath!)).toBe(false);
+      expect(fake.files.files.has(photo.path)).toBe(true);
+      expect(paths("media")).toEqual([photo.path]);
+      expect(paths("pendingDeletes")).toEqual([]);
+      // Neither a late undo nor a second finish does anything.
+      store.restoreMedia(target, 0);
+      await store.finishDelete(target);
+      expect(store.media.map((m) => m.path)).toEqual([photo.path]);
+    });
+
+    it("changes nothing for a record that is not in the library", async () => {
+      const store = await storeWith(photo);
+      expect(store.removeMediaForUndo(video)).toBe(-1);
+      expect(store.pendingDeletes).toEqual([]);
+      expect(store.media).toHaveLength(1);
+    });
+
+    it.each([
+      {
+        case: "a delete whose undo had not run out",
+        media: [photo],
+        pending: `[${video.jsonText}]`,
+        gone: [video.path, video.thumbPath!],
+      },
+      {
+        case: "a delete that was undone (the record is in the library again)",
+        media: [video, photo],
+        pending: `[${video.jsonText}]`,
+        gone: [],
+      },
+      {
+        case: "unreadable entries beside a readable one",
+        media: [photo],
+        pending: `[7, {"kind": "video"}, null, ${video.jsonText}]`,
+        gone: [video.path, video.thumbPath!],
+      },
+      { case: "a text that is not JSON", media: [video, photo], pending: "[{", gone: [] },
+      { case: "JSON that is no list", media: [video, photo], pending: `${video.jsonText}`, gone: [] },
+    ])("the next start finishes $case", async ({ media, pending, gone }) => {
+      setText("pendingDeletes", pending);
+      const store = await storeWith(...media);
+      expect(store.media.map((m) => m.path)).toEqual(media.map((m) => m.path));
+      expect(files.filter((path) => !fake.files.files.has(path))).toEqual(gone);
+      expect(store.pendingDeletes).toEqual([]);
+      if (gone.length > 0) expect(paths("pendingDeletes")).toEqual([]);
+    });
+  });
 });

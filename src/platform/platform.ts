@@ -7,6 +7,7 @@ import type { DeviceFiles, FileSystem } from "./files/files";
 import type { HttpClient } from "./http/http";
 import type { ImagePreviews } from "./media/image_preview";
 import type { ThumbnailMaker } from "./media/thumbnails";
+import type { VideoDurations } from "./media/video_duration";
 import type { VideoPlaybackFactory } from "./media/video_playback";
 import type { PreferencesProvider } from "./preferences/preferences";
 import type { WindowChannels } from "./windows/window_channel";
@@ -24,6 +25,7 @@ export interface Platform {
   readonly storage: StorageSpace;
   readonly orientation: OrientationLock;
   readonly videoPlayback: VideoPlaybackFactory;
+  readonly videoDurations: VideoDurations;
   readonly images: ImagePreviews;
   readonly http: HttpClient;
   readonly urlOpener: UrlOpener;

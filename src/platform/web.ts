@@ -8,6 +8,7 @@ import { OpfsFiles } from "./files/files_web";
 import { FetchHttpClient } from "./http/http_web";
 import { WebImagePreviews } from "./media/image_preview_web";
 import { WebThumbnailMaker } from "./media/thumbnail_web";
+import { WebVideoDurations } from "./media/video_duration_web";
 import { HtmlVideoPlaybackFactory } from "./media/video_playback_web";
 import type { Platform } from "./platform";
 import { IndexedDbPreferences } from "./preferences/preferences_web";
@@ -29,6 +30,7 @@ export function createWebPlatform(): Platform {
     storage: new WebStorageSpace(),
     orientation: new WebOrientationLock(),
     videoPlayback: new HtmlVideoPlaybackFactory(files),
+    videoDurations: new WebVideoDurations(files),
     images: new WebImagePreviews(files),
     http: new FetchHttpClient(),
     urlOpener: new WindowUrlOpener(),

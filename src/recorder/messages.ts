@@ -16,6 +16,9 @@ export const cameraLostStoppedMessage = "相機已中斷，錄影已停止並儲
 /** The same events when the session had no recording left to store. */
 export const noSpaceEndedMessage = "儲存空間不足，錄影已停止。";
 export const cameraLostEndedMessage = "相機已中斷，錄影已停止。";
+/** A time limit ran out without repeat: the recording ends by itself. */
+export const timeLimitStoppedMessage = "已達錄影時間上限，錄影已儲存。";
+export const timeLimitEndedMessage = "已達錄影時間上限，錄影已停止。";
 
 /** A failure the capture engine raises itself; its text form is the one messages quote. */
 export class EngineError extends Error {
@@ -62,8 +65,10 @@ export function saveFailedMessage(error: unknown): string {
 }
 
 /** Why a recording ended without a tap, and whether its video was stored. */
-export function endedByItselfMessage(reason: RecordingInterruption, stored: boolean): string {
+export function endedByItselfMessage(reason: RecordingInterruption | "timeLimit", stored: boolean): string {
   switch (reason) {
+    case "timeLimit":
+      return stored ? timeLimitStoppedMessage : timeLimitEndedMessage;
     case "noSpace":
       return stored ? noSpaceStoppedMessage : noSpaceEndedMessage;
     case "cameraLost":

@@ -15,6 +15,7 @@ import {
   noSpaceStoppedMessage,
   noSpaceToStartMessage,
   permissionHint,
+  timeLimitStoppedMessage,
 } from "./messages";
 import { Recorder } from "./recorder";
 
@@ -424,6 +425,96 @@ describe("stop", () => {
   });
 });
 
+describe("justStored: the capture the last photo or finished recording stored", () => {
+  it.each([
+    {
+      case: "a photo",
+      act: async (d: RecorderDriver) => {
+        await d.previewing();
+        expect(await d.recorder.takePhoto()).toBe(true);
+        d.expectNotified(0);
+      },
+      kind: "photo",
+    },
+    {
+      case: "a tapped stop",
+      act: async (d: RecorderDriver) => {
+        await d.recording();
+        await d.tapRecord();
+      },
+      kind: "video",
+    },
+    {
+      case: "a time limit without repeat",
+      act: async (d: RecorderDriver) => {
+        d.settings.update({ segmentMinutes: 3 });
+        await d.recording();
+        await vi.advanceTimersByTimeAsync(3 * 60_000);
+      },
+      kind: "video",
+    },
+    {
+      case: "a camera lost while recording",
+      act: async (d: RecorderDriver) => {
+        await d.recording();
+        d.session.interrupt("cameraLost");
+        await vi.waitFor(() => d.expectState("Closed"));
+      },
+      kind: "video",
+    },
+  ])("after $case names the stored file by its path", async ({ act, kind }) => {
+    vi.useFakeTimers({ now: t0 });
+    const d = await RecorderDriver.create();
+    await act(d);
+    expect(d.store.media).toHaveLength(1);
+    expect(d.recorder.justStored).toEqual({ path: d.store.media[0]!.path, kind });
+  });
+
+  it.each([
+    {
+      case: "a failed photo",
+      act: async (d: RecorderDriver) => {
+        await d.previewing();
+        d.camera.fail("takePicture", new SessionError("CaptureFailed"));
+        await d.recorder.takePhoto();
+      },
+    },
+    {
+      case: "a stop whose save failed",
+      act: async (d: RecorderDriver) => {
+        await d.recording();
+        d.fake.files.failNext.add("moveToNewName");
+        await d.tapRecord();
+      },
+    },
+    {
+      case: "segments a repeat stored while the series goes on",
+      act: async (d: RecorderDriver) => {
+        d.settings.update({ segmentMinutes: 1, repeat: true });
+        await d.recording();
+        await vi.advanceTimersByTimeAsync(2 * 60_000 + 1);
+        expect(d.store.media).toHaveLength(2);
+      },
+    },
+  ])("stays none after $case", async ({ act }) => {
+    vi.useFakeTimers({ now: t0 });
+    const d = await RecorderDriver.create();
+    await act(d);
+    expect(d.recorder.justStored).toBeNull();
+  });
+
+  it("is seen by the listener at the notification that ends the recording", async () => {
+    const d = await RecorderDriver.create();
+    await d.recording();
+    const seenAtEnd: (string | null)[] = [];
+    d.recorder.addListener(() => {
+      if (!d.recorder.isRecording) seenAtEnd.push(d.recorder.justStored?.path ?? null);
+    });
+    await d.tapRecord();
+    expect(seenAtEnd).toEqual([d.store.media[0]!.path]);
+  });
+});
+
 describe("storing a capture", () => {
   it("a photo: photo_ms.jpg, its own thumbnail, local, never exported, no thumbnail written, temp gone", async () => {
     vi.useFakeTimers({ now: t0 });
@@ -626,15 +717,17 @@ describe("takePhoto", () => {
 });
 
 describe("lecture-proofing", () => {
-  it("a time limit without repeat ends the recording by itself and stores it as a tap would", async () => {
+  it("a time limit without repeat ends the recording by itself, stores it and says so", async () => {
     vi.useFakeTimers({ now: t0 });
     const d = await RecorderDriver.create({ segmentMinutes: 3 });
     await d.recording();
     await vi.advanceTimersByTimeAsync(3 * 60_000 - 1);
     d.expectState("Recording");
+    d.expectMessage(null);
     await vi.advanceTimersByTimeAsync(1);
     d.expectState("Previewing");
-    d.expectNotified(1);
+    const [seen] = d.takeSeen();
+    expect(seen?.message).toBe(timeLimitStoppedMessage);
     expect(d.mediaPaths).toEqual([`${mediaDir}/video_${t0}.mp4`]);
     expect(d.fake.wakeLock.calls).toEqual(["enable", "disable"]);
     await vi.advanceTimersByTimeAsync(10 * 60_000);

@@ -46,10 +46,19 @@ function chooseCamera(cameras: readonly CameraDescription[], front: boolean): Ca
   return cameras.find((c) => c.lensDirection === wanted) ?? cameras[0]!;
 }
 
-/** Why a recording series ends: a tap (or the time limit without repeat), or a fault it survives. */
-type StopReason = "tap" | RecordingInterruption;
-/** "empty": the disk was full before the recording held any media data; nothing was stored. */
-type FinishOutcome = "stored" | "nothing" | "empty" | "failed";
+/** Why a recording series ends: a tap, the time limit without repeat, or a fault it survives. */
+type StopReason = "tap" | "timeLimit" | RecordingInterruption;
+/**
+ * What finishing a segment left: the capture it stored, or why there is none. "empty": the disk
+ * was full before the recording held any media data; nothing was stored.
+ */
+type FinishOutcome = { readonly stored: StoredCapture } | "nothing" | "empty" | "failed";
+
+/** A capture just put into the library, named by its path (its record may be replaced, the path stays). */
+export interface StoredCapture {
+  readonly path: string;
+  readonly kind: MediaKind;
+}
 /**
  * How a segment change ended: the next segment runs; there is no next segment and the series
  * must end (the running recording, if any, is stopped and stored whole); or the session had no
@@ -112,6 +121,11 @@ export class Recorder extends Listenable {
   busy = false;
   segmentStartedAt: Timestamp | null = null;
   pendingMessage: string | null = null;
+  /**
+   * The capture the last photo or finished recording stored, for the screen's notice of it; the
+   * screen sets it back to none when it takes it. Segments a repeat stores on the way are not in it.
+   */
+  justStored: StoredCapture | null = null;
 
   private readonly _camera = new CameraSlot<CameraSession>(() => this._createSession());
   private _stopping = false;
@@ -254,12 +268,14 @@ export class Recorder extends Listenable {
       const session = this.controller;
       const firstSegment = this._firstSegment;
       const outcome = await this._finish();
+      const stored = typeof outcome === "object" ? outcome.stored : null;
       // A failed save has left its own message; otherwise say why the recording ended by itself.
       // A full disk before the first byte of a series is a start that failed, not a stored video.
       if (outcome === "empty")
         this.pendingMessage = firstSegment ? noSpaceToStartMessage : noSpaceEndedMessage;
       else if (outcome !== "failed" && reason !== "tap")
-        this.pendingMessage = endedByItselfMessage(reason, outcome === "stored");
+        this.pendingMessage = endedByItselfMessage(reason, stored !== null);
+      if (stored !== null) this.justStored = stored;
       await this._stopAll();
       if (reason === "cameraLost" && session !== null && this.controller === session) {
         // The track is gone for good: the next openPreview must open the camera again.
@@ -283,8 +299,7 @@ export class Recorder extends Listenable {
     const recordedAt = this.segmentStartedAt ?? Timestamp.now();
     try {
       const file = await session.stopVideoRecording();
-      await this._store(file, "video", recordedAt);
-      return "stored";
+      return { stored: await this._store(file, "video", recordedAt) };
     } catch (error) {
       if (error instanceof SessionError && error.code === noSpaceForRecordingCode) return "empty";
       this.pendingMessage = saveFailedMessage(error);
@@ -312,7 +327,7 @@ export class Recorder extends Listenable {
     this._segmentTimer = null;
     if (!this.isRecording || this._stopping) return;
     if (RecordingSettings.instance.repeat) void this._split();
-    else void this._stopSeries("tap");
+    else void this._stopSeries("timeLimit");
   }
 
   /** Runs one segment change as `_splitting`; when it ends the series, stops it as a tap would. */
@@ -417,7 +432,7 @@ export class Recorder extends Listenable {
     if (session === null || !session.isInitialized) return false;
     try {
       const file = await session.takePicture({ flash: this._torchWanted(session) });
-      await this._store(file, "photo", Timestamp.now());
+      this.justStored = await this._store(file, "photo", Timestamp.now());
       return true;
     } catch {
       // Answered as false: a failed photo shows no message and sends no notification.
@@ -425,10 +440,11 @@ export class Recorder extends Listenable {
     }
   }
 
-  async _store(file: CapturedFile, kind: MediaKind, capturedAt: Timestamp): Promise<void> {
-    await this._track(
+  async _store(file: CapturedFile, kind: MediaKind, capturedAt: Timestamp): Promise<StoredCapture> {
+    const item = await this._track(
       storeCapture(file, kind, capturedAt, (storedPath) => this._exportToMuMuSharedFolder(storedPath)),
     );
+    return { path: item.path, kind };
   }
 
   private _track<T>(work: Promise<T>): Promise<T> {

@@ -1,9 +1,12 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import type { MediaItem } from "../models";
-import { type Album, capture, nav, renderInApp, setUpAlbum } from "../test/album_test_setup";
+import { type Album, capture, nav, push, renderInApp, setUpAlbum } from "../test/album_test_setup";
+import { previewCache } from "./album/preview_cache";
+import { captureName } from "./album/tile";
+import { undoMs } from "./album/undoable_delete";
 import { LibraryPage } from "./library";
 
 const originalTz = process.env.TZ;
@@ -135,12 +138,50 @@ describe("LibraryPage", () => {
     expect(tiles().length).toBeLessThan(40);
   });
 
-  it("revokes the pictures' URLs when the tiles go away", async () => {
+  it("keeps the pictures of tiles that went away, so a tile drawn again paints its picture at once", async () => {
     await add(capture(album, "video", day(7)), capture(album, "photo", day(7)));
-    const { unmount } = renderInApp(<LibraryPage />);
+    const first = renderInApp(<LibraryPage />);
     await waitFor(() => expect(document.querySelectorAll("[data-tile] img")).toHaveLength(2));
-    unmount();
+    first.unmount();
+    expect(album.revoked).toEqual([]);
+
+    renderInApp(<LibraryPage />);
+    // In the very first draw, before anything was read again.
+    expect(
+      [...document.querySelectorAll<HTMLImageElement>("[data-tile] img")].map((i) => i.src).sort(),
+    ).toEqual([...album.previews.made].sort());
+    expect(album.previews.made).toHaveLength(2);
+    // Nothing kept leaks: what the cache lets go is revoked.
+    previewCache.clear();
+    expect(album.revoked).toEqual([]);
+    cleanup();
     expect(album.revoked.sort()).toEqual([...album.previews.made].sort());
+  });
+
+  it("names each tile by kind, time and duration, and shows a video's duration in its corner", async () => {
+    const [video, photo] = await add(
+      capture(album, "video", new Date(2025, 2, 7, 14, 13)),
+      capture(album, "photo", new Date(2025, 2, 7, 9, 5)),
+    );
+    album.durations.byPath.set(video!.path, 185_000);
+    renderInApp(<LibraryPage />);
+    const videoTile = await screen.findByRole("button", { name: "影片，下午 2:13，3 分 5 秒" });
+    expect(within(videoTile).getByTestId("tile-duration")).toHaveTextContent("3:05");
+    const photoTile = screen.getByRole("button", { name: "照片，上午 9:05" });
+    expect(within(photoTile).queryByTestId("tile-duration")).toBeNull();
+    expect(album.durations.asked).toEqual([video!.path]);
+    expect(photo).toBeDefined();
+  });
+
+  it("opens the viewer with Enter and the delete sheet with Delete", async () => {
+    const [video] = await add(capture(album, "video", day(7)));
+    renderInApp(<LibraryPage />);
+    fireEvent.keyDown(tiles()[0]!, { key: "Delete" });
+    expect(await screen.findByRole("dialog", { name: /^影片，上午 9:00/ })).toBeInTheDocument();
+    act(() => nav.back());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    fireEvent.keyDown(tiles()[0]!, { key: "Enter" });
+    expect(album.players.last.path).toBe(video!.path);
   });
 
   it("opens the viewer on a tap", async () => {
@@ -151,6 +192,13 @@ describe("LibraryPage", () => {
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
   });
 });
+
+/** Deletes the tile at `index` through its menu, as a right click would open it. */
+async function deleteByMenu(index: number) {
+  fireEvent.contextMenu(tiles()[index]!);
+  await userEvent.click(await screen.findByText("刪除"));
+  await waitFor(() => expect(screen.queryByText("刪除")).toBeNull());
+}
 
 describe("the delete sheet", () => {
   async function openSheet(how: "long press" | "context menu") {
@@ -180,17 +228,72 @@ describe("the delete sheet", () => {
   }
 
   it.each(["long press", "context menu"] as const)(
-    "after a %s, its row deletes the capture and its files",
+    "after a %s, a dialog named after the capture whose one row takes it out at once, its files kept",
     async (how) => {
       const { first, second } = await openSheet(how);
+      const sheet = screen.getByRole("dialog", { name: captureName(first, null) });
+      expect(within(sheet).getByRole("list")).toContainElement(
+        within(sheet).getByRole("button", { name: "刪除" }),
+      );
       await userEvent.click(screen.getByText("刪除"));
       await waitFor(() => expect(album.store.media).toEqual([second]));
-      expect(album.files.files.has(first.path)).toBe(false);
-      expect(album.files.files.has(first.thumbPath!)).toBe(false);
       expect(headings()).toEqual(["昨天"]);
       expect(screen.queryByText("刪除")).toBeNull();
+      expect(screen.getByRole("status")).toHaveTextContent("已刪除");
+      expect(album.files.files.has(first.path)).toBe(true);
+      expect(album.files.files.has(first.thumbPath!)).toBe(true);
     },
   );
+
+  it("復原 puts the same record back where it stood; its files never went", async () => {
+    const [newer, middle, older] = await add(
+      capture(album, "video", day(7, 9)),
+      capture(album, "photo", day(7, 8)),
+      capture(album, "video", day(7, 7)),
+    );
+    renderInApp(<LibraryPage />);
+    await deleteByMenu(1);
+    expect(album.store.media).toEqual([newer, older]);
+    await userEvent.click(within(screen.getByRole("status")).getByRole("button", { name: "復原" }));
+    expect(album.store.media).toEqual([newer, middle, older]);
+    expect(album.store.media[1]).toBe(middle);
+    expect(tiles()).toHaveLength(3);
+    await waitFor(() => expect(screen.queryByRole("status")).toBeNull());
+    expect(album.files.files.has(middle!.path)).toBe(true);
+    expect(album.previews.discarded).toEqual([]);
+  });
+
+  it.each([
+    ["its five seconds run out", () => act(() => void vi.advanceTimersByTime(undoMs))],
+    ["Escape closes its notice", () => fireEvent.keyDown(document.body, { key: "Escape" })],
+    ["another delete replaces it", () => deleteByMenu(0)],
+    ["the viewer covers the album", () => act(() => nav.pushPage(<p>viewer</p>))],
+    ["the album is left", () => act(() => nav.back())],
+    [
+      "the page is hidden",
+      () => {
+        Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+        act(() => void document.dispatchEvent(new Event("visibilitychange")));
+        Reflect.deleteProperty(document, "visibilityState");
+      },
+    ],
+  ])("the files go once the undo is no longer offered: %s", async (_case, end) => {
+    // The notice's own timer runs on a clock the test moves, which keeps going with real time too.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], shouldAdvanceTime: true });
+    vi.setSystemTime(day(7, 10));
+    const [first, second] = await add(capture(album, "video", day(7)), capture(album, "photo", day(6)));
+    renderInApp(null);
+    push(<LibraryPage />);
+    await deleteByMenu(0);
+    expect(album.files.files.has(first!.path)).toBe(true);
+    await end();
+    await waitFor(() => expect(album.files.files.has(first!.path)).toBe(false));
+    expect(album.files.files.has(first!.thumbPath!)).toBe(false);
+    expect(album.previews.discarded).toContain(first!.thumbPath);
+    expect(album.store.media).not.toContain(first);
+    expect(album.store.pendingDeletes).not.toContain(first);
+    expect(album.files.files.has(second!.path)).toBe(true);
+  });
 
   it.each([
     ["the back control", () => act(() => nav.back())],

@@ -5,12 +5,17 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import { useEffect, useState } from "react";
 
 import { AppStore } from "../models";
-import { useNavigator } from "../shell/navigation";
+import { useNavigator, usePageCovered } from "../shell/navigation";
 import { useListenable } from "../shell/use_listenable";
 import { colors } from "../theme";
+import { ActionSnackbar } from "./action_snackbar";
 import { AlbumGrid } from "./album/grid";
+import { AlbumDeletes } from "./album/tile";
+import { UndoableDelete, undoMs } from "./album/undoable_delete";
+import { safeArea } from "./record/safe_area";
 
 export { _dayLabel } from "./album/day_label";
 export { MediaViewer } from "./album/media_viewer";
@@ -21,6 +26,8 @@ export const emptyText = "No recordings yet. Tap the record button to start.";
 /** The album page, pushed above the record screen. */
 export function LibraryPage() {
   const navigator = useNavigator();
+  const [deletes] = useState(() => new UndoableDelete(AppStore.instance));
+  useFinishDeleteWhenLeft(deletes);
   // Only the content listens to the store: the title bar is not redrawn on its changes.
   return (
     <Box
@@ -36,10 +43,58 @@ export function LibraryPage() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <_LibraryContent />
+      <Box
+        component="main"
+        aria-label="相簿"
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      >
+        <AlbumDeletes.Provider value={deletes}>
+          <_LibraryContent />
+        </AlbumDeletes.Provider>
+        <_DeletedNotice deletes={deletes} />
+      </Box>
     </Box>
   );
 }
+
+/**
+ * The files of a delete go once its undo can no longer be seen: when the page is left, covered
+ * by the viewer, or hidden (an app in the background may be killed; the next start would finish
+ * the delete all the same).
+ */
+function useFinishDeleteWhenLeft(deletes: UndoableDelete): void {
+  const covered = usePageCovered();
+  useEffect(() => {
+    if (covered) void deletes.finish();
+  }, [covered, deletes]);
+  useEffect(() => {
+    const onHidden = () => {
+      if (document.visibilityState === "hidden") void deletes.finish();
+    };
+    document.addEventListener("visibilitychange", onHidden);
+    window.addEventListener("pagehide", onHidden);
+    return () => {
+      document.removeEventListener("visibilitychange", onHidden);
+      window.removeEventListener("pagehide", onHidden);
+      void deletes.finish();
+    };
+  }, [deletes]);
+}
+
+const _DeletedNotice = function DeletedNotice(props: { deletes: UndoableDelete }) {
+  const { deletes } = props;
+  useListenable(deletes);
+  const pending = deletes.pending;
+  return (
+    <ActionSnackbar
+      notice={pending === null ? null : { key: pending.key, message: "已刪除", action: "復原" }}
+      autoHideMs={undoMs}
+      bottom={`calc(16px + ${safeArea.bottom})`}
+      onAction={() => deletes.undo()}
+      onClose={() => void deletes.finish()}
+    />
+  );
+};
 
 const _LibraryContent = function LibraryContent() {
   const store = AppStore.instance;

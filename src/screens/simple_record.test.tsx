@@ -2,17 +2,22 @@ import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
+import { AppStore, type MediaItem } from "../models";
 import { Timestamp } from "../models/timestamp";
 import type { CameraSession } from "../platform/camera/camera";
 import { permissionHint, Recorder } from "../recorder";
 import { RecordingSettings } from "../settings";
 import { closeTopmost, NavigationRoot } from "../shell/navigation";
+import { mediaItem } from "../test/factories";
 import { backCamera, FakeCameraService, FakeCameraSession } from "../test/fake_camera";
 import { installFakePlatform } from "../test/fake_platform";
 import { MemoryFiles } from "../test/memory_files";
-import { _elapsed, SimpleRecordScreen } from "./simple_record";
+import { _elapsed, savedNoticeMs, SimpleRecordScreen } from "./simple_record";
 
 vi.mock("./library", () => ({ LibraryPage: () => <h2>相簿頁</h2> }));
+vi.mock("./album/media_viewer", () => ({
+  MediaViewer: ({ item }: { item: MediaItem }) => <h2>{`檢視 ${item.path} ${item.thumbPath}`}</h2>,
+}));
 
 const second = 1_000_000;
 const start = Timestamp.fromEpochMs(1_766_138_400_000);
@@ -64,6 +69,8 @@ beforeEach(async () => {
   for (const op of ["openPreview", "start", "stop", "switchCamera"] as const) {
     vi.spyOn(recorder, op).mockResolvedValue(undefined);
   }
+  // The camera is still opening unless a test says how the opening ends.
+  vi.spyOn(recorder, "openPreview").mockReturnValue(new Promise(() => {}));
   vi.spyOn(recorder, "takePhoto").mockResolvedValue(true);
 });
 
@@ -201,6 +208,8 @@ describe("SimpleRecordScreen", () => {
 
     act(() => settings.update({ showTimer: false }));
     expect(screen.queryByRole("timer")).toBeNull();
+    // The red dot stays: the user always knows the camera records.
+    expect(screen.getByRole("img", { name: "錄影中" })).toBeVisible();
     expect(button("停止錄影")).toBeEnabled();
 
     setState({ isRecording: false, segmentStartedAt: null });
@@ -282,4 +291,121 @@ describe("SimpleRecordScreen", () => {
       }
     },
   );
+});
+
+describe("the feedback of a capture", () => {
+  let store: AppStore;
+  beforeEach(async () => {
+    store = new AppStore();
+    await store.load();
+    AppStore.replaceInstance(store);
+  });
+  afterEach(() => AppStore.replaceInstance(null));
+
+  const notice = () => screen.queryByRole("status");
+
+  it("a photo flashes and ticks at once, and once stored says 已儲存 with 查看 opening it", async () => {
+    const vibrate = vi.fn(() => true);
+    Object.defineProperty(navigator, "vibrate", { value: vibrate, configurable: true });
+    const photo = mediaItem({ kind: "photo" });
+    let answer!: (stored: boolean) => void;
+    vi.mocked(recorder.takePhoto).mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    renderScreen();
+    setState({ controller: fakeSession() });
+    await userEvent.click(button("拍照"));
+    expect(screen.getByTestId("shutter-flash")).toHaveAttribute("data-shots", "1");
+    expect(vibrate).toHaveBeenCalledTimes(1);
+    expect(notice()).toBeNull();
+
+    // The record is read when 查看 is pressed: by then its thumbnail may have replaced it.
+    store.addMedia(mediaItem({ kind: "photo", thumb: "/old.jpg" }));
+    await act(async () => {
+      recorder.justStored = { path: photo.path, kind: "photo" };
+      answer(true);
+    });
+    expect(notice()).toHaveTextContent("已儲存");
+    expect(recorder.justStored).toBeNull();
+    store.media[0] = photo;
+    await userEvent.click(within(notice()!).getByRole("button", { name: "查看" }));
+    expect(
+      screen.getByRole("heading", { name: `檢視 ${photo.path} ${photo.thumbPath}` }),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(notice()).toBeNull());
+    Reflect.deleteProperty(navigator, "vibrate");
+  });
+
+  it("a photo that was not stored says nothing", async () => {
+    vi.mocked(recorder.takePhoto).mockResolvedValue(false);
+    renderScreen();
+    setState({ controller: fakeSession() });
+    await userEvent.click(button("拍照"));
+    expect(screen.getByTestId("shutter-flash")).toBeInTheDocument();
+    expect(notice()).toBeNull();
+  });
+
+  it("a finished recording says 已儲存 at the notification that ends it, and the notice goes by itself", async () => {
+    renderScreen();
+    setState({ controller: fakeSession(), isRecording: true, segmentStartedAt: Timestamp.now() });
+    expect(notice()).toBeNull();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    act(() => {
+      recorder.justStored = { path: "/documents/media/video_1.mp4", kind: "video" };
+      recorder.isRecording = false;
+      recorder.notifyListeners();
+    });
+    expect(notice()).toHaveTextContent("已儲存");
+    act(() => void vi.advanceTimersByTime(savedNoticeMs + 500));
+    vi.useRealTimers();
+    await waitFor(() => expect(notice()).toBeNull());
+  });
+
+  it("查看 of a capture deleted meanwhile opens nothing", async () => {
+    renderScreen();
+    act(() => {
+      recorder.justStored = { path: "/documents/media/gone.mp4", kind: "video" };
+      recorder.notifyListeners();
+    });
+    await userEvent.click(screen.getByRole("button", { name: "查看" }));
+    expect(screen.queryByRole("heading", { name: /^檢視/ })).toBeNull();
+    expect(screen.getByTestId("record-screen")).toBeVisible();
+  });
+});
+
+describe("a camera that cannot be opened", () => {
+  it("shows the blocked state once the try has failed, and 重試 opens the camera again", async () => {
+    let finish!: () => void;
+    vi.mocked(recorder.openPreview).mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    renderScreen();
+    await waitFor(() => expect(recorder.openPreview).toHaveBeenCalledTimes(1));
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    await act(async () => finish());
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByText("無法使用相機")).toBeVisible();
+
+    await userEvent.click(button("重試"));
+    expect(recorder.openPreview).toHaveBeenCalledTimes(2);
+    // Trying again: the spinner, until the camera is there.
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    setState({ controller: fakeSession() });
+    await act(async () => finish());
+    await waitFor(() => expect(screen.queryByText("無法使用相機")).toBeNull());
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("a start that fails and leaves no camera shows the blocked state too", async () => {
+    renderScreen();
+    await userEvent.click(button("開始錄影"));
+    expect(recorder.start).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText("無法使用相機")).toBeVisible();
+  });
 });

@@ -3,20 +3,28 @@
 import CameraswitchIcon from "@mui/icons-material/Cameraswitch";
 import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
 import Box from "@mui/material/Box";
-import { useReducer, useRef, useState } from "react";
+import { useCallback, useReducer, useRef, useState } from "react";
 
+import { AppStore } from "../models";
 import { bestEffort } from "../promises";
 import { Recorder } from "../recorder";
 import { useNavigator } from "../shell/navigation";
 import { useListener } from "../shell/use_listener";
 import { colors } from "../theme";
+import { ActionSnackbar, type Notice } from "./action_snackbar";
+import { MediaViewer } from "./album/media_viewer";
 import { LibraryPage } from "./library";
 import { ElapsedBadge } from "./record/elapsed_badge";
 import { PreviewLayer } from "./record/preview_layer";
-import { useOpenPreviewAfterFirstFrame, useReopenPreviewOnReturn } from "./record/preview_opening";
+import {
+  useCameraTries,
+  useOpenPreviewAfterFirstFrame,
+  useReopenPreviewOnReturn,
+} from "./record/preview_opening";
 import { _RecordButton, _RoundButton } from "./record/record_buttons";
 import { safeArea } from "./record/safe_area";
 import { SettingsDrawer } from "./record/settings_sheet";
+import { ShutterFlash, shutterTick } from "./record/shutter_flash";
 import { TopBar } from "./record/top_bar";
 import { useElementSize } from "./record/use_element_size";
 import { usePendingMessage } from "./record/use_pending_message";
@@ -28,6 +36,15 @@ export { _SettingsSheet } from "./record/settings_sheet";
 
 const failureIsInTheMessage = "the Recorder leaves every failure in its message, which the dialog shows";
 
+/** How long "已儲存" stays. */
+export const savedNoticeMs = 4000;
+/** The notice sits above the bottom row of controls (84 px tall, 40 px above the edge). */
+const noticeBottom = `calc(140px + ${safeArea.bottom})`;
+
+interface SavedNotice extends Notice {
+  readonly path: string;
+}
+
 export const SimpleRecordScreen = function SimpleRecordScreen() {
   const [recorder] = useState(() => Recorder.instance);
   const navigator = useNavigator();
@@ -37,20 +54,53 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
   // The tick only redraws; the text comes from the wall clock, so a late tick never drifts.
   const setTicking = useTicker(redraw);
   const showPendingMessage = usePendingMessage(recorder);
-  useOpenPreviewAfterFirstFrame(recorder);
-  useReopenPreviewOnReturn(recorder);
+  const { blocked, tryCamera } = useCameraTries(recorder);
+  const openPreview = useCallback(() => tryCamera(() => recorder.openPreview()), [tryCamera, recorder]);
+  useOpenPreviewAfterFirstFrame(openPreview);
+  useReopenPreviewOnReturn(recorder, openPreview);
+  const [saved, setSaved] = useState<SavedNotice | null>(null);
+  const [shots, setShots] = useState(0);
+
+  /** Takes the capture the Recorder just stored, if any, for the "已儲存" notice. */
+  function showSaved() {
+    const stored = recorder.justStored;
+    if (stored === null) return;
+    recorder.justStored = null;
+    setSaved((before) => ({
+      key: (before?.key ?? 0) + 1,
+      message: "已儲存",
+      action: "查看",
+      path: stored.path,
+    }));
+  }
 
   function _onRecorder() {
     setTicking(recorder.isRecording);
     redraw();
     showPendingMessage();
+    showSaved();
   }
   useListener(recorder, _onRecorder);
 
   async function _toggle() {
     if (recorder.busy) return;
     if (recorder.isRecording) await recorder.stop();
-    else await recorder.start();
+    else await tryCamera(() => recorder.start());
+  }
+
+  async function _takePhoto() {
+    setShots((n) => n + 1);
+    shutterTick();
+    // A photo changes nothing the Recorder notifies of: its answer says whether one was stored.
+    if (await recorder.takePhoto()) showSaved();
+  }
+
+  function _viewSaved() {
+    const path = saved?.path;
+    setSaved(null);
+    // The record may have been replaced since (its thumbnail made) or deleted: look it up now.
+    const item = AppStore.instance.media.find((m) => m.path === path);
+    if (item !== undefined) navigator.pushPage(<MediaViewer item={item} />);
   }
 
   function _openGallery() {
@@ -69,6 +119,8 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
   return (
     <Box
       ref={rootRef}
+      component="main"
+      aria-label="Clipwick"
       data-testid="record-screen"
       onContextMenu={(event) => event.preventDefault()}
       sx={{
@@ -84,11 +136,19 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
         WebkitTapHighlightColor: "transparent",
       }}
     >
-      <PreviewLayer session={cameraReady ? controller : null} screen={screen} />
+      <PreviewLayer
+        session={cameraReady ? controller : null}
+        screen={screen}
+        blocked={blocked}
+        onRetry={() => void bestEffort(openPreview(), failureIsInTheMessage)}
+      />
+      <ShutterFlash shots={shots} />
       <TopBar buttonsEnabled={!isRecording} onOpenSettings={_openSettings} onOpenGallery={_openGallery} />
       {isRecording && <ElapsedBadge recorder={recorder} />}
 
       <Box
+        component="section"
+        aria-label="拍攝"
         sx={{
           position: "absolute",
           left: `calc(32px + ${safeArea.left})`,
@@ -105,7 +165,12 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
           icon={CameraswitchIcon}
           label="切換鏡頭"
           enabled={!isRecording && !busy}
-          action={() => void bestEffort(recorder.switchCamera(), failureIsInTheMessage)}
+          action={() =>
+            void bestEffort(
+              tryCamera(() => recorder.switchCamera()),
+              failureIsInTheMessage,
+            )
+          }
         />
         <_RecordButton
           accent={colors.accent}
@@ -119,9 +184,16 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
           icon={PhotoCameraIcon}
           label="拍照"
           enabled={cameraReady}
-          action={() => void bestEffort(recorder.takePhoto(), failureIsInTheMessage)}
+          action={() => void bestEffort(_takePhoto(), failureIsInTheMessage)}
         />
       </Box>
+      <ActionSnackbar
+        notice={saved}
+        autoHideMs={savedNoticeMs}
+        bottom={noticeBottom}
+        onAction={_viewSaved}
+        onClose={() => setSaved(null)}
+      />
     </Box>
   );
 };

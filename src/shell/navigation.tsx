@@ -185,6 +185,12 @@ export function closeTopmost(): boolean {
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
+const CoveredContext = createContext(false);
+
+/** Whether the page this is drawn in lies under another page (it stays mounted, hidden). */
+export function usePageCovered(): boolean {
+  return useContext(CoveredContext);
+}
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -206,7 +212,7 @@ function Layer(props: { hidden: boolean; children: ReactNode }) {
         visibility: props.hidden ? "hidden" : "visible",
       }}
     >
-      {props.children}
+      <CoveredContext.Provider value={props.hidden}>{props.children}</CoveredContext.Provider>
     </div>
   );
 }

@@ -2,6 +2,7 @@
 import { Listenable } from "../listenable";
 import type { FileSystem } from "../platform/files/files";
 import type { ImagePreviews } from "../platform/media/image_preview";
+import type { VideoDurations } from "../platform/media/video_duration";
 import {
   uninitializedPlaybackValue,
   type VideoPlayback,
@@ -98,5 +99,17 @@ export class FakePreviews implements ImagePreviews {
   readonly discarded: string[] = [];
   async discard(path: string): Promise<void> {
     this.discarded.push(path);
+  }
+}
+
+/** Durations a test sets by path; null for a file that does not exist or has none set. */
+export class FakeVideoDurations implements VideoDurations {
+  readonly byPath = new Map<string, number>();
+  readonly asked: string[] = [];
+  constructor(private readonly files: FileSystem) {}
+  async durationMs(path: string, signal?: AbortSignal): Promise<number | null> {
+    this.asked.push(path);
+    if (signal?.aborted || !(await this.files.exists(path))) return null;
+    return this.byPath.get(path) ?? null;
   }
 }

@@ -7,8 +7,9 @@ import { onTestFinished, vi } from "vitest";
 
 import { AppStore, type MediaItem, type MediaKind } from "../models";
 import { installPlatform } from "../platform/platform";
+import { previewCache } from "../screens/album/preview_cache";
 import { NavigationRoot, type Navigator, useNavigator } from "../shell/navigation";
-import { FakePlaybackFactory, FakePreviews } from "./album_fakes";
+import { FakePlaybackFactory, FakePreviews, FakeVideoDurations } from "./album_fakes";
 import { mediaItem, testMediaDir } from "./factories";
 import { createFakePlatform, type FakePlatform } from "./fake_platform";
 import type { MemoryFiles } from "./memory_files";
@@ -18,6 +19,7 @@ export interface Album {
   files: MemoryFiles;
   previews: FakePreviews;
   players: FakePlaybackFactory;
+  durations: FakeVideoDurations;
   store: AppStore;
   /** Every object URL revoked during the test, in order. */
   revoked: string[];
@@ -31,7 +33,8 @@ export async function setUpAlbum(): Promise<Album> {
   const base = createFakePlatform();
   const previews = new FakePreviews(base.files);
   const players = new FakePlaybackFactory();
-  const fake: FakePlatform = { ...base, images: previews, videoPlayback: players };
+  const durations = new FakeVideoDurations(base.files);
+  const fake: FakePlatform = { ...base, images: previews, videoPlayback: players, videoDurations: durations };
   installPlatform(fake);
 
   const store = new AppStore();
@@ -42,8 +45,10 @@ export async function setUpAlbum(): Promise<Album> {
   const revoked: string[] = [];
   // jsdom makes no object URLs; the fake previews hand out names, which are only recorded here.
   replaceForTest(URL, "revokeObjectURL", (url: string) => void revoked.push(url));
+  // The album's pictures outlive its tiles; none may outlive the test.
+  onTestFinished(() => previewCache.clear());
   fakeViewport();
-  return { platform: fake, files: fake.files, previews, players, store, revoked };
+  return { platform: fake, files: fake.files, previews, players, durations, store, revoked };
 }
 
 /** Sets `owner[key]` for this test only. */

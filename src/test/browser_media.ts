@@ -24,3 +24,28 @@ export async function playableDuration(blob: Blob): Promise<number> {
     URL.revokeObjectURL(url);
   }
 }
+
+/** Records `ms` of a moving picture from a canvas as MP4, in 250 ms chunks as a streamed recording is. */
+export async function recordCanvasMp4(ms: number, width = 320, height = 240): Promise<Blob> {
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext("2d")!;
+  let frame = 0;
+  const draw = () => {
+    context.fillStyle = `hsl(${(frame++ * 7) % 360} 80% 50%)`;
+    context.fillRect(0, 0, width, height);
+  };
+  draw();
+  const timer = setInterval(draw, 33);
+  const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: "video/mp4;codecs=avc1" });
+  const chunks: Blob[] = [];
+  recorder.ondataavailable = (event) => chunks.push(event.data);
+  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+  recorder.start(250);
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  recorder.stop();
+  await stopped;
+  clearInterval(timer);
+  return new Blob(chunks, { type: recorder.mimeType });
+}

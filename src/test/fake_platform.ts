@@ -47,6 +47,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     storage: new FakeStorageSpace(),
     orientation: unfaked("orientation"),
     videoPlayback: unfaked("videoPlayback"),
+    videoDurations: unfaked("videoDurations"),
     images: unfaked("images"),
     http: unfaked("http"),
     urlOpener: unfaked("urlOpener"),

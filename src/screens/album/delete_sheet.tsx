@@ -1,5 +1,6 @@
 import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -7,9 +8,12 @@ import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 
 import { colors } from "../../theme";
 
-/** The one row "刪除" from the bottom; it closes with "delete", any other way out with null. */
-export function DeleteSheet(props: { close: (result: "delete" | null) => void }) {
-  const { close } = props;
+/**
+ * The one row "刪除" from the bottom, a dialog named after the capture it acts on; it closes with
+ * "delete", any other way out with null.
+ */
+export function DeleteSheet(props: { name: string; close: (result: "delete" | null) => void }) {
+  const { name, close } = props;
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -17,15 +21,24 @@ export function DeleteSheet(props: { close: (result: "delete" | null) => void })
       onOpen={() => {}}
       onClose={() => close(null)}
       disableSwipeToOpen
-      slotProps={{ paper: { sx: { bgcolor: "background.paper", backgroundImage: "none" } } }}
+      slotProps={{
+        paper: {
+          role: "dialog",
+          "aria-modal": true,
+          "aria-label": name,
+          sx: { bgcolor: "background.paper", backgroundImage: "none" },
+        },
+      }}
     >
       <List sx={{ pb: 2 }}>
-        <ListItemButton onClick={() => close("delete")}>
-          <ListItemIcon sx={{ color: colors.deleteRed }}>
-            <DeleteOutlinedIcon />
-          </ListItemIcon>
-          <ListItemText primary="刪除" slotProps={{ primary: { sx: { color: colors.deleteRed } } }} />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => close("delete")}>
+            <ListItemIcon sx={{ color: colors.deleteRed }}>
+              <DeleteOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText primary="刪除" slotProps={{ primary: { sx: { color: colors.deleteRed } } }} />
+          </ListItemButton>
+        </ListItem>
       </List>
     </SwipeableDrawer>
   );

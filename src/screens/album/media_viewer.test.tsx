@@ -157,6 +157,79 @@ describe("MediaViewer for a video", () => {
   });
 });
 
+describe("the video's controls", () => {
+  const slider = () => screen.getByRole("slider", { name: "播放位置" });
+
+  it("shows the time, a named play button and the play mark while paused", async () => {
+    const player = await showing({ width: 640, height: 360, durationMs: 185_000 });
+    act(() => player.set({ positionMs: 42_400 }));
+    expect(screen.getByTestId("time-display")).toHaveTextContent("0:42 / 3:05");
+    expect(screen.queryByTestId("paused-mark")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "暫停" }));
+    expect(player.value.isPlaying).toBe(false);
+    expect(screen.getByTestId("paused-mark")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "播放" }));
+    expect(player.value.isPlaying).toBe(true);
+    expect(screen.queryByTestId("paused-mark")).toBeNull();
+  });
+
+  it("is a slider that says where it stands", async () => {
+    const player = await showing({ width: 640, height: 360, durationMs: 185_000 });
+    act(() => player.set({ positionMs: 42_400 }));
+    expect(slider()).toHaveAttribute("aria-valuemin", "0");
+    expect(slider()).toHaveAttribute("aria-valuemax", "185");
+    expect(slider()).toHaveAttribute("aria-valuenow", "42");
+    expect(slider()).toHaveAttribute("aria-valuetext", "42 秒，共 3 分 5 秒");
+  });
+
+  it.each([
+    ["ArrowRight", 10_000, "seekTo 15000"],
+    ["ArrowUp", 10_000, "seekTo 15000"],
+    ["ArrowLeft", 10_000, "seekTo 5000"],
+    ["ArrowLeft", 3_000, "seekTo 0"],
+    ["ArrowRight", 58_000, "seekTo 60000"],
+    ["Home", 30_000, "seekTo 0"],
+    ["End", 30_000, "seekTo 60000"],
+  ])("on the slider %s from %d ms asks for %s", async (key, from, call) => {
+    const player = await showing({ width: 640, height: 360, durationMs: 60_000 });
+    act(() => player.set({ positionMs: from }));
+    fireEvent.keyDown(slider(), { key });
+    expect(player.calls.at(-1)).toBe(call);
+  });
+
+  it("space plays and pauses, on the slider and on the page, and Escape leaves", async () => {
+    const player = await showing();
+    fireEvent.keyDown(slider(), { key: " " });
+    expect(player.value.isPlaying).toBe(false);
+    fireEvent.keyDown(screen.getByTestId("viewer-content"), { key: " " });
+    expect(player.value.isPlaying).toBe(true);
+    fireEvent.keyDown(screen.getByTestId("viewer-content"), { key: "ArrowRight" });
+    expect(player.calls.at(-1)).toBe("seekTo 5000");
+    fireEvent.keyDown(screen.getByTestId("viewer-content"), { key: "Escape" });
+    expect(player.calls.at(-1)).toBe("release");
+    expect(screen.queryByTestId("viewer-content")).toBeNull();
+  });
+
+  it("takes the focus when it opens", async () => {
+    await showing();
+    expect(screen.getByTestId("viewer-content")).toHaveFocus();
+  });
+
+  it("shows the handle while the bar is dragged", async () => {
+    await showing();
+    layOutBar();
+    const handle = screen.getByTestId("progress-handle");
+    expect(handle).not.toHaveAttribute("data-shown");
+    fireEvent.pointerDown(bar(), pointer(20));
+    fireEvent.pointerMove(bar(), pointer(80));
+    expect(handle).toHaveAttribute("data-shown", "true");
+    await act(async () => {
+      fireEvent.pointerUp(bar(), pointer(80));
+    });
+    expect(handle).not.toHaveAttribute("data-shown");
+  });
+});
+
 describe("MediaViewer for a photo", () => {
   it("shows the photo's own file, zoomable", async () => {
     const photo = await capture(album, "photo", new Date());

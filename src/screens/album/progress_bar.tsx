@@ -1,123 +1,41 @@
-import { type PointerEvent, useRef } from "react";
+// The viewer's progress bar: the seek bar driven by one player.
+import { useRef } from "react";
 
 import type { VideoPlayback } from "../../platform/media/video_playback";
 import { useListenable } from "../../shell/use_listenable";
-import { colors } from "../../theme";
+import { SeekBar } from "./seek_bar";
 
-export const barThicknessPx = 4;
-/** Room above the bar that still takes a finger: the bar alone is too thin to hit. */
-export const touchAreaPx = 5;
-/** A finger that moves further than this along the bar is dragging, not tapping. */
-const dragSlopPx = 4;
-
-/** Part of the whole in whole milliseconds, 0..1; 0 while the duration is unknown. */
-export function progressFraction(partMs: number, durationMs: number): number {
-  const duration = Math.trunc(durationMs);
-  if (duration <= 0) return 0;
-  return Math.min(Math.max(Math.trunc(partMs) / duration, 0), 1);
-}
-
-interface Drag {
-  pointerId: number;
-  startX: number;
-  dragging: boolean;
-  wasPlaying: boolean;
-  lastSeek: Promise<void>;
-}
+export { barThicknessPx, progressFraction, touchAreaPx } from "./seek_bar";
 
 /**
- * The bar along the bottom of the video: grey whole, blue buffered, red played. A tap seeks to its
- * point; a drag pauses, follows the finger and plays on at the end if it was playing.
+ * A tap seeks to its point; a drag pauses a playing video, follows the finger and plays on at
+ * its end unless it ended at the end of the video; arrows seek 5 s; space plays and pauses.
  */
-export const _ProgressBar = function ProgressBar(props: { player: VideoPlayback }) {
-  const { player } = props;
+export const _ProgressBar = function ProgressBar(props: { player: VideoPlayback; onTogglePlay: () => void }) {
+  const { player, onTogglePlay } = props;
   useListenable(player);
-  const drag = useRef<Drag | null>(null);
+  const wasPlaying = useRef(false);
   const value = player.value;
-  const played = progressFraction(value.positionMs, value.durationMs);
-  const buffered = progressFraction(value.bufferedEndMs, value.durationMs);
-
-  const seekAt = (event: PointerEvent<HTMLDivElement>): Promise<void> => {
-    const rect = event.currentTarget.getBoundingClientRect();
-    const fraction = rect.width > 0 ? Math.min(Math.max((event.clientX - rect.left) / rect.width, 0), 1) : 0;
-    return player.seekTo(Math.round(fraction * player.value.durationMs));
-  };
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    event.stopPropagation();
-    if (!player.value.isInitialized || drag.current !== null) return;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    drag.current = {
-      pointerId: event.pointerId,
-      startX: event.clientX,
-      dragging: false,
-      wasPlaying: false,
-      lastSeek: Promise.resolve(),
-    };
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (current === null || current.pointerId !== event.pointerId) return;
-    if (!current.dragging) {
-      if (Math.abs(event.clientX - current.startX) <= dragSlopPx) return;
-      current.dragging = true;
-      current.wasPlaying = player.value.isPlaying;
-      if (current.wasPlaying) void player.pause();
-    }
-    current.lastSeek = seekAt(event);
-  };
-
-  const finish = (event: PointerEvent<HTMLDivElement>, tapped: boolean) => {
-    event.stopPropagation();
-    const current = drag.current;
-    if (current === null || current.pointerId !== event.pointerId) return;
-    drag.current = null;
-    if (!current.dragging) {
-      if (tapped) void seekAt(event);
-      return;
-    }
-    current.lastSeek = seekAt(event);
-    void current.lastSeek.then(() => {
-      const now = player.value;
-      if (current.wasPlaying && now.positionMs < now.durationMs) void player.play();
-    });
-  };
-
   return (
-    <div
-      data-testid="progress-bar"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={(event) => finish(event, true)}
-      onPointerCancel={(event) => finish(event, false)}
-      // The box below toggles play on a click; a touch on the bar must not reach it.
-      onClick={(event) => event.stopPropagation()}
-      style={{
-        position: "absolute",
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: touchAreaPx + barThicknessPx,
-        touchAction: "none",
-        cursor: "pointer",
+    <SeekBar
+      label="播放位置"
+      positionMs={value.positionMs}
+      durationMs={value.durationMs}
+      bufferedMs={value.bufferedEndMs}
+      enabled={value.isInitialized}
+      onSeek={(ms) => void player.seekTo(ms)}
+      onDragStart={() => {
+        wasPlaying.current = player.value.isPlaying;
+        if (wasPlaying.current) void player.pause();
       }}
-    >
-      <div style={layer(1, colors.progressTrack)} />
-      <div data-testid="progress-buffered" style={layer(buffered, colors.progressBuffered)} />
-      <div data-testid="progress-played" style={layer(played, colors.progressPlayed)} />
-    </div>
+      onDragEnd={(ms) => {
+        const resume = wasPlaying.current;
+        void player.seekTo(ms).then(() => {
+          const now = player.value;
+          if (resume && now.positionMs < now.durationMs) void player.play();
+        });
+      }}
+      onTogglePlay={onTogglePlay}
+    />
   );
 };
-
-function layer(fraction: number, color: string) {
-  return {
-    position: "absolute",
-    left: 0,
-    bottom: 0,
-    height: barThicknessPx,
-    width: `${fraction * 100}%`,
-    background: color,
-    pointerEvents: "none",
-  } as const;
-}

@@ -2,7 +2,7 @@
 import MovieOutlinedIcon from "@mui/icons-material/MovieOutlined";
 import PlayCircleFilledIcon from "@mui/icons-material/PlayCircleFilled";
 import Box from "@mui/material/Box";
-import { useState } from "react";
+import { createContext, type KeyboardEvent, useContext, useState } from "react";
 
 import { AppStore, type MediaItem } from "../../models";
 import { platform } from "../../platform/platform";
@@ -12,29 +12,53 @@ import { CenteredLayer } from "../centered_layer";
 import { DeleteSheet } from "./delete_sheet";
 import { useLongPress } from "./long_press";
 import { MediaViewer } from "./media_viewer";
+import { clockText, spokenDuration, timeOfDay } from "./time_text";
+import type { UndoableDelete } from "./undoable_delete";
 import { usePreviewUrl } from "./use_preview_url";
+import { useVideoDuration } from "./use_video_duration";
+
+/** The album's deletes, which offer their undo; the album page provides them to its tiles. */
+export const AlbumDeletes = createContext<UndoableDelete | null>(null);
+
+/** What a screen reader calls a capture: "影片，下午 2:13，3 分 5 秒" (the duration once known). */
+export function captureName(item: MediaItem, durationMs: number | null): string {
+  const parts = [item.kind === "video" ? "影片" : "照片", timeOfDay(item.recordedAt.toDate())];
+  if (item.kind === "video" && durationMs !== null) parts.push(spokenDuration(durationMs));
+  return parts.join("，");
+}
 
 /**
- * One square cell: the picture at 360 px cover-cropped, or the film icon; a play mark on videos.
- * A tap opens the viewer, a long press the delete sheet. `version` is the store's: the picture's
- * file is looked for again at each redraw of the album.
+ * One square cell: the picture at 360 px cover-cropped, or the film icon; a play mark and the
+ * duration on videos. A tap (or Enter) opens the viewer, a long press (or the context-menu key,
+ * or Delete) the delete sheet. `version` is the store's: the picture's file is looked for again
+ * at each redraw of the album.
  */
 export const _Tile = function Tile(props: { item: MediaItem; version?: number }) {
   const { item, version = 0 } = props;
   const navigator = useNavigator();
+  const deletes = useContext(AlbumDeletes);
   const picture = usePreviewUrl(item.thumbPath, version);
+  const durationMs = useVideoDuration(item.kind === "video" ? item.path : null);
   const [broken, setBroken] = useState<string | null>(null);
-  const press = useLongPress({
-    onTap: () => navigator.pushPage(<MediaViewer item={item} />),
-    onLongPress: () => void _menu(navigator, item),
-  });
+  const name = captureName(item, durationMs);
+  const open = () => navigator.pushPage(<MediaViewer item={item} />);
+  const menu = () => void _menu(navigator, item, deletes, name);
+  const press = useLongPress({ onTap: open, onLongPress: menu });
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === "Enter" || event.key === " ") open();
+    else if (event.key === "Delete") menu();
+    else return;
+    event.preventDefault();
+  };
   const shown = typeof picture === "string" && picture !== broken ? picture : null;
   return (
     <Box
       role="button"
       tabIndex={0}
+      aria-label={name}
       data-tile={item.kind}
       {...press}
+      onKeyDown={onKeyDown}
       sx={{
         position: "relative",
         overflow: "hidden",
@@ -45,6 +69,7 @@ export const _Tile = function Tile(props: { item: MediaItem; version?: number })
         WebkitTouchCallout: "none",
         WebkitTapHighlightColor: "transparent",
         touchAction: "manipulation",
+        "&:focus-visible": { outline: `2px solid ${colors.white}`, outlineOffset: -2 },
       }}
     >
       {shown !== null ? (
@@ -71,14 +96,47 @@ export const _Tile = function Tile(props: { item: MediaItem; version?: number })
           <PlayCircleFilledIcon data-testid="play-overlay" sx={{ fontSize: 30, color: colors.playMark }} />
         </CenteredLayer>
       )}
+      {durationMs !== null && (
+        <Box
+          data-testid="tile-duration"
+          aria-hidden
+          sx={{
+            position: "absolute",
+            right: 4,
+            bottom: 4,
+            px: "5px",
+            borderRadius: "4px",
+            bgcolor: colors.badgeBackground,
+            color: colors.white,
+            fontSize: 12,
+            lineHeight: "18px",
+            fontVariantNumeric: "tabular-nums",
+            pointerEvents: "none",
+          }}
+        >
+          {clockText(durationMs)}
+        </Box>
+      )}
     </Box>
   );
 };
 
-/** Offers to delete the tile's capture; "刪除" deletes at once, any other way out does nothing. */
-export async function _menu(navigator: Navigator, item: MediaItem): Promise<void> {
-  const choice = await navigator.openOverlay<"delete">((close) => <DeleteSheet close={close} />);
+/**
+ * Offers to delete the tile's capture; "刪除" takes it out at once with an undo offered (where the
+ * album provides its deletes) or deletes it outright; any other way out does nothing.
+ */
+export async function _menu(
+  navigator: Navigator,
+  item: MediaItem,
+  deletes: UndoableDelete | null,
+  name: string = captureName(item, null),
+): Promise<void> {
+  const choice = await navigator.openOverlay<"delete">((close) => <DeleteSheet name={name} close={close} />);
   if (choice !== "delete") return;
+  if (deletes !== null) {
+    deletes.delete(item);
+    return;
+  }
   await AppStore.instance.deleteMedia(item);
   if (item.thumbPath !== null) await platform().images.discard?.(item.thumbPath);
 }

@@ -36,13 +36,13 @@ export function _elapsed(recorder: ElapsedSource, now: Timestamp): string {
 }
 
 /**
- * Shown while recording, unless the timer is switched off in the settings (which the sheet may do
- * while the badge shows, hence the subscription). The text is worked out at each draw.
+ * Shown while recording: the red dot always, so the user always knows the camera records; the
+ * time beside it unless the timer is switched off in the settings (which the sheet may do while
+ * the badge shows, hence the subscription). The text is worked out at each draw.
  */
 export function ElapsedBadge(props: { recorder: ElapsedSource }) {
   const settings = RecordingSettings.instance;
   useListenable(settings);
-  if (!settings.showTimer) return null;
   return (
     <Box
       data-testid="elapsed-badge"
@@ -53,21 +53,27 @@ export function ElapsedBadge(props: { recorder: ElapsedSource }) {
         transform: "translateX(-50%)",
         bgcolor: colors.badgeBackground,
         borderRadius: "20px",
-        px: "14px",
-        py: "6px",
+        px: settings.showTimer ? "14px" : "10px",
+        py: settings.showTimer ? "6px" : "10px",
         display: "flex",
         alignItems: "center",
         gap: "8px",
       }}
     >
-      <Box sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: colors.recordingDot }} />
-      <Typography
-        component="span"
-        role="timer"
-        sx={{ color: colors.white, fontSize: 16, fontVariantNumeric: "tabular-nums" }}
-      >
-        {_elapsed(props.recorder, Timestamp.now())}
-      </Typography>
+      <Box
+        role="img"
+        aria-label="錄影中"
+        sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: colors.recordingDot }}
+      />
+      {settings.showTimer && (
+        <Typography
+          component="span"
+          role="timer"
+          sx={{ color: colors.white, fontSize: 16, fontVariantNumeric: "tabular-nums" }}
+        >
+          {_elapsed(props.recorder, Timestamp.now())}
+        </Typography>
+      )}
     </Box>
   );
 }

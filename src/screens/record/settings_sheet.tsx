@@ -118,7 +118,8 @@ export const _SettingsSheet = function SettingsSheet(props: { accent: string }) 
         }}
       >
         {durationChoices.map((minutes) => (
-          <MenuItem key={minutes} value={minutes}>
+          // The theme gives body text its grey; the sheet's list is white.
+          <MenuItem key={minutes} value={minutes} sx={{ color: colors.white }}>
             {RecordingSettings.durationLabel(minutes)}
           </MenuItem>
         ))}

@@ -6,6 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import type SvgIcon from "@mui/material/SvgIcon";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { useRef, useState } from "react";
 
 import { colors } from "../../theme";
 import { safeArea } from "./safe_area";
@@ -46,17 +47,50 @@ export function TopBar(props: TopBarProps) {
   );
 }
 
+/**
+ * A 48 px icon button whose name shows in a tooltip on hover, focus or a held finger. As on
+ * Android, a finger held until the tooltip shows only shows it: lifting it does not press the button.
+ */
 function TopBarButton(props: { title: string; enabled: boolean; onClick: () => void; icon: typeof SvgIcon }) {
   const Icon = props.icon;
+  const [open, setOpen] = useState(false);
+  const touching = useRef(false);
+  const heldForTooltip = useRef(false);
   return (
-    <Tooltip title={props.title} describeChild>
+    <Tooltip
+      title={props.title}
+      describeChild
+      open={open}
+      onOpen={() => {
+        if (touching.current) heldForTooltip.current = true;
+        setOpen(true);
+      }}
+      onClose={() => setOpen(false)}
+    >
       {/* A disabled button fires no events; the span keeps the tooltip working around it. */}
       <span>
         <IconButton
           aria-label={props.title}
           disabled={!props.enabled}
-          onClick={props.onClick}
-          sx={{ color: colors.white, "&.Mui-disabled": { color: colors.dimmedIcon } }}
+          onPointerDown={(event) => {
+            touching.current = event.pointerType === "touch";
+            heldForTooltip.current = false;
+          }}
+          onPointerUp={() => (touching.current = false)}
+          onPointerCancel={() => (touching.current = false)}
+          onClick={() => {
+            if (heldForTooltip.current) {
+              heldForTooltip.current = false;
+              return;
+            }
+            props.onClick();
+          }}
+          sx={{
+            width: 48,
+            height: 48,
+            color: colors.white,
+            "&.Mui-disabled": { color: colors.dimmedIcon },
+          }}
         >
           <Icon />
         </IconButton>

@@ -1,0 +1,18 @@
+import Typography from "@mui/material/Typography";
+
+import { colors } from "../../theme";
+import { clockText } from "./time_text";
+
+/** "0:42 / 3:05": where a player stands in its video. */
+export function TimeDisplay(props: { positionMs: number; durationMs: number }) {
+  const { positionMs, durationMs } = props;
+  return (
+    <Typography
+      component="span"
+      data-testid="time-display"
+      sx={{ color: colors.white, fontSize: 14, fontVariantNumeric: "tabular-nums", whiteSpace: "nowrap" }}
+    >
+      {`${clockText(positionMs)} / ${clockText(durationMs)}`}
+    </Typography>
+  );
+}
