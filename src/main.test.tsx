@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { main } from "./main";
 import { AppStore } from "./models";
-import { Recorder } from "./recorder";
+import { SessionError } from "./platform/camera/camera";
+import { permissionHint, Recorder } from "./recorder";
 import { RecordingSettings } from "./settings";
 import { StorageKeeping } from "./shell/storage_keeping";
 import { ownerChannelName, ownerLockName, WindowOwnership } from "./shell/window_ownership";
@@ -50,8 +51,8 @@ describe("start-up", () => {
       order.push("settings");
       await settingsLoad();
     });
-    const storeLoad = AppStore.instance.load.bind(AppStore.instance);
-    vi.spyOn(AppStore.instance, "load").mockImplementation(async () => {
+    const storeLoad = AppStore.instance.loadRecords.bind(AppStore.instance);
+    vi.spyOn(AppStore.instance, "loadRecords").mockImplementation(async () => {
       order.push(`library (settings loaded: ${order.includes("settings")})`);
       await storeLoad();
     });
@@ -106,7 +107,7 @@ describe("a window while another one owns the library", () => {
     await ownerElsewhere(windows);
     const platform = windowPlatform(windows, "here");
     const settingsLoad = vi.spyOn(RecordingSettings.instance, "load");
-    const storeLoad = vi.spyOn(AppStore.instance, "load");
+    const storeLoad = vi.spyOn(AppStore.instance, "loadRecords");
     const recover = vi.spyOn(Recorder.instance, "recoverInterruptedRecordings");
 
     await start(platform);
@@ -161,6 +162,59 @@ describe("the window that owns, asked by another to hand over", () => {
     const writes = platform.preferences.writes.length;
     RecordingSettings.instance.update({ repeat: true });
     expect(platform.preferences.writes).toHaveLength(writes);
+  });
+});
+
+describe("the camera at start-up", () => {
+  it("is asked for with the stored settings before the library is read, and the record screen uses that opening", async () => {
+    vi.spyOn(UpdateChecker, "check").mockResolvedValue(noUpdateResult);
+    const platform = windowPlatform(new FakeWindows(), "here");
+    platform.preferences.values.set("frontCamera", { kind: "bool", value: true });
+    platform.preferences.values.set("quality", { kind: "int", value: 0 });
+    const initialized = platform.camera.pause("initialize");
+    let sessionsWhenLibraryRead = -1;
+    const storeLoad = AppStore.instance.loadRecords.bind(AppStore.instance);
+    vi.spyOn(AppStore.instance, "loadRecords").mockImplementation(async () => {
+      await initialized.reached;
+      sessionsWhenLibraryRead = platform.camera.sessions.length;
+      await storeLoad();
+    });
+    const opened = platform.camera.pause("availableCameras");
+    const starting = start(platform);
+    await opened.reached;
+    opened.resume();
+    await starting;
+    expect(sessionsWhenLibraryRead).toBe(1);
+    expect(await screen.findByRole("button", { name: "開始錄影" })).toBeInTheDocument();
+    initialized.resume();
+    await waitFor(() => expect(Recorder.instance.controller).not.toBeNull());
+    expect(platform.camera.sessions).toHaveLength(1);
+    expect(platform.camera.sessions[0]!.camera.lensDirection).toBe("front");
+    expect(platform.camera.sessions[0]!.preset).toBe("high");
+  });
+
+  it("that is refused is reported once by the record screen, which does not ask a second time", async () => {
+    vi.spyOn(UpdateChecker, "check").mockResolvedValue(noUpdateResult);
+    const platform = windowPlatform(new FakeWindows(), "here");
+    platform.camera.fail("initialize", new SessionError("CameraAccessDenied", "denied"));
+    await start(platform);
+    expect(await screen.findByRole("dialog")).toHaveTextContent(permissionHint);
+    expect(platform.camera.sessions).toHaveLength(1);
+  });
+});
+
+describe("after the first screen", () => {
+  it("sweeps leftover swap files, which a slow sweep does not hold back", async () => {
+    vi.spyOn(UpdateChecker, "check").mockResolvedValue(noUpdateResult);
+    const platform = windowPlatform(new FakeWindows(), "here");
+    let screenShownWhenSwept: boolean | null = null;
+    vi.spyOn(platform.files, "removeSwapFiles").mockImplementation(() => {
+      screenShownWhenSwept = document.querySelector('[aria-label="開始錄影"]') !== null;
+      return new Promise(() => undefined);
+    });
+    await start(platform);
+    expect(await screen.findByRole("button", { name: "開始錄影" })).toBeInTheDocument();
+    expect(screenShownWhenSwept).toBe(true);
   });
 });
 

@@ -10,7 +10,7 @@ import { selectPlatform as platformForThisDevice } from "./platform/select_platf
 import { bestEffort } from "./promises";
 import { Recorder } from "./recorder";
 import { SimpleRecordScreen } from "./screens/simple_record";
-import { RecordingSettings } from "./settings";
+import { RecordingSettings, storedCameraChoice } from "./settings";
 import { closeTopmost, NavigationRoot } from "./shell/navigation";
 import { OpenElsewhere } from "./shell/open_elsewhere";
 import { OwnedPreferences } from "./shell/owned_preferences";
@@ -97,18 +97,18 @@ export async function main(
   return root;
 }
 
-/** The start of the window that owns; false (with the failure on screen) when a step fails outright. */
+/**
+ * The start of the window that owns; false (with the failure on screen) when a step fails
+ * outright. The screens see the settings and the library loaded, in that order; only the
+ * platform's work overlaps: the camera opens meanwhile, and the captures' files are checked
+ * against the media folder while the first screen shows (the album waits for that).
+ */
 async function startAsOwner(root: Root): Promise<boolean> {
   try {
-    const files = platform().files;
-    // Before anything writes, so that only leftovers of an earlier run are removed.
-    await bestEffort(
-      files.removeSwapFiles(),
-      "a leftover swap file only takes space; the next start tries again",
-    );
+    Recorder.instance.openCameraEarly(platform().preferences.open().then(storedCameraChoice));
     // Date formatting comes from Intl, whose locale data ships with the engine: nothing to load.
     await RecordingSettings.instance.load();
-    await AppStore.instance.load();
+    await AppStore.instance.loadRecords();
     await platform().orientation.lockPortrait();
   } catch {
     root.render(<StartupFailure />);
@@ -126,6 +126,10 @@ async function startAsOwner(root: Root): Promise<boolean> {
 /** None of these may delay the first screen. */
 function afterFirstScreen(): void {
   wireWindowOnce();
+  void bestEffort(
+    platform().files.removeSwapFiles(),
+    "a leftover swap file only takes space; the next start tries again",
+  );
   void StorageKeeping.instance.ask();
   // A recording cut off by a crash or a kill is stored like a finished one.
   void Recorder.instance.recoverInterruptedRecordings();

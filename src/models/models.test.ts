@@ -425,7 +425,7 @@ describe("AppStore", () => {
       },
     );
 
-    it.each<[string, () => Promise<void> | void]>([
+    it.each<[string, () => unknown]>([
       ["a capture whose file is gone", () => void fake.files.files.delete(`${mediaDir}/photo_1.jpg`)],
       ["an unreadable element", () => setText("media", JSON.stringify([...storedMedia(), 7]))],
       ["a missing time", () => setText("media", JSON.stringify(storedMedia({ recordedAt: undefined })))],

@@ -16,11 +16,12 @@ import {
 } from "../platform/camera/camera";
 import { platform } from "../platform/platform";
 import { bestEffort } from "../promises";
-import { RecordingSettings, type VideoQuality } from "../settings";
+import { type CameraChoice, RecordingSettings, type VideoQuality } from "../settings";
 import { CameraSlot } from "./camera_slot";
 import { recoverInterruptedCaptures } from "./capture_recovery";
 import { exportToMuMuSharedFolder, storeCapture } from "./capture_storage";
 import { roomToStart, SpacePoll } from "./disk_watch";
+import { EarlyOpening } from "./early_opening";
 import {
   endedByItselfMessage,
   EngineError,
@@ -128,6 +129,7 @@ export class Recorder extends Listenable {
   justStored: StoredCapture | null = null;
 
   private readonly _camera = new CameraSlot<CameraSession>(() => this._createSession());
+  private readonly _early = new EarlyOpening();
   private _stopping = false;
   private _splitting: Promise<SplitOutcome> | null = null;
   /** Whether the running recording is the first of its series: one that holds nothing never started. */
@@ -143,10 +145,19 @@ export class Recorder extends Listenable {
 
   // ---- session ----
 
+  /**
+   * Opens the camera that `choice` (the stored settings, read while they load) names, before any
+   * screen exists; the first `openPreview` takes the outcome. Serialised like any other opening.
+   */
+  openCameraEarly(choice: Promise<CameraChoice>): void {
+    this._early.begin(this._camera.open(() => this._createSession(choice)));
+  }
+
   async openPreview(): Promise<void> {
+    const early = this._early.take();
     if (this.controller !== null) return;
     try {
-      await this._openCamera();
+      await (early ?? this._openCamera());
     } catch (error) {
       this.pendingMessage = failureMessage(openFailedPrefix, error);
     }
@@ -159,10 +170,12 @@ export class Recorder extends Listenable {
   }
 
   /** Chooses a camera, creates and initialises its session; the slot decides whether to keep it. */
-  private async _createSession(): Promise<CameraSession> {
-    const cameras = await platform().camera.availableCameras();
+  private async _createSession(choice: Promise<CameraChoice> | null = null): Promise<CameraSession> {
+    const [cameras, settings] = await Promise.all([
+      platform().camera.availableCameras(),
+      choice ?? RecordingSettings.instance,
+    ]);
     if (cameras.length === 0) throw new EngineError(noCameraText);
-    const settings = RecordingSettings.instance;
     const chosen = chooseCamera(cameras, settings.frontCamera);
     const session = platform().camera.createSession(chosen, presets[settings.quality], { enableAudio: true });
     try {
