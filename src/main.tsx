@@ -14,6 +14,7 @@ import { RecordingSettings, storedCameraChoice } from "./settings";
 import { closeTopmost, NavigationRoot } from "./shell/navigation";
 import { OpenElsewhere } from "./shell/open_elsewhere";
 import { OwnedPreferences } from "./shell/owned_preferences";
+import { makeMissingPhotoPreviews } from "./shell/photo_previews";
 import { registerServiceWorker } from "./shell/service_worker_registration";
 import { StartupFailure } from "./shell/startup_failure";
 import { StorageKeeping } from "./shell/storage_keeping";
@@ -87,6 +88,7 @@ export async function main(
       handOver: async () => {
         // First off the screen, so that nothing there starts a recording or opens the camera again.
         root.render(<OpenElsewhere ownership={ownership} />);
+        ownerTerm?.abort();
         await Recorder.instance.windUp();
         await preferences.endTerm();
       },
@@ -123,9 +125,14 @@ async function startAsOwner(root: Root): Promise<boolean> {
   return true;
 }
 
+/** Ends what the window does in the background while it owns the library. */
+let ownerTerm: AbortController | null = null;
+
 /** None of these may delay the first screen. */
 function afterFirstScreen(): void {
   wireWindowOnce();
+  ownerTerm?.abort();
+  ownerTerm = new AbortController();
   void bestEffort(
     platform().files.removeSwapFiles(),
     "a leftover swap file only takes space; the next start tries again",
@@ -133,6 +140,7 @@ function afterFirstScreen(): void {
   void StorageKeeping.instance.ask();
   // A recording cut off by a crash or a kill is stored like a finished one.
   void Recorder.instance.recoverInterruptedRecordings();
+  void makeMissingPhotoPreviews(AppStore.instance, Recorder.instance, ownerTerm.signal);
 }
 
 /** Calls `onShown` once, when the screen it sits beside has been put on the page. */

@@ -233,6 +233,27 @@ describe("names", () => {
     }
   });
 
+  it("makes a stored photo's preview for the album, and nothing waits for it", async () => {
+    const d = await RecorderDriver.create();
+    await d.fake.files.createDirectory("/cache/photos");
+    await d.fake.files.writeBlob("/cache/photos/p.jpg", new Blob(["p"]));
+    await d.fake.files.writeBlob("/cache/recordings/v.mp4", new Blob(["v"]));
+    let finish: () => void = () => undefined;
+    vi.spyOn(d.fake.images, "prepare").mockImplementation(
+      (path) => new Promise((resolve) => (finish = () => resolve(void d.fake.images.prepared.push(path)))),
+    );
+    const photo = await d.recorder._store(
+      { path: "/cache/photos/p.jpg" },
+      "photo",
+      Timestamp.fromEpochMs(t0),
+    );
+    await d.recorder._store({ path: "/cache/recordings/v.mp4" }, "video", Timestamp.fromEpochMs(t0));
+    expect(d.fake.images.prepare).toHaveBeenCalledTimes(1);
+    expect(d.fake.images.prepare).toHaveBeenCalledWith(photo.path);
+    finish();
+    await vi.waitFor(() => expect(d.fake.images.prepared).toEqual([photo.path]));
+  });
+
   it("a clock set back names the later capture after the earlier one, each dated by its own time", async () => {
     const d = await RecorderDriver.create();
     await d.fake.files.writeBlob("/cache/recordings/a.mp4", new Blob(["a"]));

@@ -67,9 +67,10 @@ export async function storeCapture(
 }
 
 /**
- * What follows once a capture's record is in the library: a video without thumbnail gets one
- * written at `thumbPath` (the record is then replaced by one that names it), and a video goes to
- * the computer in the background. Answers the record as the library now holds it.
+ * What follows once a capture's record is in the library: a photo's preview for the album is made
+ * in the background, a video without thumbnail gets one written at `thumbPath` (the record is
+ * then replaced by one that names it), and a video goes to the computer in the background.
+ * Answers the record as the library now holds it.
  */
 export async function completeStoredCapture(
   store: AppStore,
@@ -78,6 +79,13 @@ export async function completeStoredCapture(
   exportVideo: VideoExport,
 ): Promise<MediaItem> {
   let current = item;
+  if (item.kind === "photo") {
+    // Made once, now, so the album only reads it; nothing waits for it.
+    void bestEffort(
+      () => platform().images.prepare(item.path),
+      "the album makes a photo's preview itself when none is kept",
+    );
+  }
   if (item.kind === "video" && item.thumbPath === null && thumbPath !== null) {
     if (await writeVideoThumbnail(item.path, thumbPath)) {
       const withThumbnail = item.with({ thumbPath });

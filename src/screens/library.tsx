@@ -99,6 +99,8 @@ const _DeletedNotice = function DeletedNotice(props: { deletes: UndoableDelete }
 const _LibraryContent = function LibraryContent() {
   const store = AppStore.instance;
   const version = useListenable(store);
+  // Until the start-up check of the files has ended, the list may name captures that are gone.
+  if (store.checkingFiles) return <Box aria-busy sx={{ flex: 1 }} />;
   if (store.media.length === 0) {
     return (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", px: 3 }}>
