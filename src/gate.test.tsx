@@ -34,7 +34,11 @@ function pendingCheck() {
     .mockImplementation(() => new Promise<UpdateResult>((resolve) => (complete = resolve)));
   return {
     check,
-    complete: (result: UpdateResult) => act(async () => complete(result)),
+    // The check's code comes after the first draw: the check runs once it is there.
+    complete: async (result: UpdateResult) => {
+      await vi.waitFor(() => expect(check).toHaveBeenCalled());
+      await act(async () => complete(result));
+    },
   };
 }
 
@@ -47,11 +51,11 @@ afterEach(() => {
 });
 
 describe("_Gate", () => {
-  it("shows the record screen at once, before the check completes", () => {
+  it("shows the record screen at once, before the check completes", async () => {
     const { check } = pendingCheck();
     render(<_Gate />);
     expect(screen.getByRole("button", { name: "record screen 0" })).toBeVisible();
-    expect(check).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(1));
     expect(check).toHaveBeenCalledWith();
   });
 
@@ -76,7 +80,7 @@ describe("_Gate", () => {
     const { complete } = pendingCheck();
     render(<_Gate />);
     await complete(new UpdateResult(true, "請更新", ""));
-    expect(screen.getByRole("heading", { name: "需要更新" })).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "需要更新" })).toBeVisible();
     expect(screen.getByText("請更新")).toBeVisible();
     expect(screen.queryByRole("button", { name: /record screen/ })).toBeNull();
     expect([recordScreen.mounts, recordScreen.unmounts]).toEqual([1, 1]);
@@ -87,7 +91,7 @@ describe("_Gate", () => {
     const { rerender } = render(<_Gate />);
     await complete(new UpdateResult(true, "", "not a url"));
     rerender(<_Gate />);
-    await userEvent.setup().click(screen.getByRole("button", { name: "前往更新" }));
+    await userEvent.setup().click(await screen.findByRole("button", { name: "前往更新" }));
     expect(screen.getByRole("heading", { name: "需要更新" })).toBeVisible();
     expect(screen.queryByRole("button", { name: /record screen/ })).toBeNull();
     expect(check).toHaveBeenCalledTimes(1);

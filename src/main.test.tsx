@@ -112,7 +112,7 @@ describe("a window while another one owns the library", () => {
 
     await start(platform);
 
-    expect(screen.getByRole("heading", { name: "Clipwick 已在另一個視窗開啟" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Clipwick 已在另一個視窗開啟" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "在此視窗使用" })).toBeEnabled();
     expect(screen.queryByRole("button", { name: "開始錄影" })).toBeNull();
     expect([settingsLoad, storeLoad, recover].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
@@ -135,7 +135,7 @@ describe("a window while another one owns the library", () => {
     await ownerElsewhere(windows, handOver);
     await start(windowPlatform(windows, "here"));
 
-    await userEvent.click(screen.getByRole("button", { name: "在此視窗使用" }));
+    await userEvent.click(await screen.findByRole("button", { name: "在此視窗使用" }));
     await waitFor(() => expect(handOver).toHaveBeenCalled());
     expect(screen.getByRole("status")).toHaveTextContent("正在等待另一個視窗儲存並交出…");
     expect(screen.getByRole("button", { name: "在此視窗使用" })).toBeDisabled();

@@ -1,10 +1,9 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { StrictMode, useEffect, useState } from "react";
+import { lazy, StrictMode, Suspense, useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 
 import { AppStore } from "./models";
-import { installBackButton } from "./platform/native/back_button";
 import { installPlatform, type Platform, platform } from "./platform/platform";
 import { selectPlatform as platformForThisDevice } from "./platform/select_platform";
 import { bestEffort } from "./promises";
@@ -12,31 +11,52 @@ import { Recorder } from "./recorder";
 import { SimpleRecordScreen } from "./screens/simple_record";
 import { RecordingSettings, storedCameraChoice } from "./settings";
 import { closeTopmost, NavigationRoot } from "./shell/navigation";
-import { OpenElsewhere } from "./shell/open_elsewhere";
 import { OwnedPreferences } from "./shell/owned_preferences";
-import { makeMissingPhotoPreviews } from "./shell/photo_previews";
 import { registerServiceWorker } from "./shell/service_worker_registration";
 import { StartupFailure } from "./shell/startup_failure";
 import { StorageKeeping } from "./shell/storage_keeping";
 import { ownerChannelName, WindowOwnership } from "./shell/window_ownership";
 import { buildTheme } from "./theme";
-import { ForceUpdateScreen, UpdateChecker, type UpdateResult } from "./update_checker";
+import type { UpdateResult } from "./update_checker";
 
 export const appTitle = "Clipwick";
+
+/** Shown only while another window owns the library. */
+const OpenElsewhereNotice = lazy(() =>
+  import("./shell/open_elsewhere").then((m) => ({ default: m.OpenElsewhere })),
+);
+function OpenElsewhere(props: { ownership: WindowOwnership }) {
+  return (
+    <Suspense fallback={null}>
+      <OpenElsewhereNotice ownership={props.ownership} />
+    </Suspense>
+  );
+}
+
+// The check and its screen are not needed for the first frame: their code comes with the check.
+const updateChecker = () => import("./update_checker");
+const ForceUpdateScreen = lazy(() => updateChecker().then((m) => ({ default: m.ForceUpdateScreen })));
 
 /** The home screen: the record screen at once, the forced-update screen for good once a check demands it. */
 export const _Gate = function Gate() {
   const [result, setResult] = useState<UpdateResult | null>(null);
   useEffect(() => {
     let onScreen = true;
-    void UpdateChecker.check().then((checked) => {
-      if (onScreen) setResult(checked);
-    });
+    void updateChecker()
+      .then((m) => m.UpdateChecker.check())
+      .then((checked) => {
+        if (onScreen) setResult(checked);
+      });
     return () => {
       onScreen = false;
     };
   }, []);
-  if (result?.mustUpdate) return <ForceUpdateScreen result={result} />;
+  if (result?.mustUpdate)
+    return (
+      <Suspense fallback={null}>
+        <ForceUpdateScreen result={result} />
+      </Suspense>
+    );
   return <SimpleRecordScreen />;
 };
 
@@ -140,7 +160,10 @@ function afterFirstScreen(): void {
   void StorageKeeping.instance.ask();
   // A recording cut off by a crash or a kill is stored like a finished one.
   void Recorder.instance.recoverInterruptedRecordings();
-  void makeMissingPhotoPreviews(AppStore.instance, Recorder.instance, ownerTerm.signal);
+  const term = ownerTerm.signal;
+  void import("./shell/photo_previews").then(({ makeMissingPhotoPreviews }) =>
+    makeMissingPhotoPreviews(AppStore.instance, Recorder.instance, term),
+  );
 }
 
 /** Calls `onShown` once, when the screen it sits beside has been put on the page. */
@@ -162,7 +185,8 @@ function wireWindowOnce(): void {
   if (windowWired) return;
   windowWired = true;
   void bestEffort(
-    installBackButton(closeTopmost),
+    // Capacitor's code is the shell's alone: a browser does not load it at start.
+    import("./platform/native/back_button").then((m) => m.installBackButton(closeTopmost)),
     "without it the WebView's own back walks the page history, which the page stack follows",
   );
   void registerServiceWorker();

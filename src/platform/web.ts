@@ -6,9 +6,10 @@ import { ScreenWakeLock } from "./device/wake_lock_web";
 import { WebDeviceFiles } from "./files/device_files_web";
 import { OpfsFiles } from "./files/files_web";
 import { FetchHttpClient } from "./http/http_web";
-import { WebImagePreviews } from "./media/image_preview_web";
-import { WebThumbnailMaker } from "./media/thumbnail_web";
-import { WebVideoDurations } from "./media/video_duration_web";
+import { lazyFacility } from "./lazy_facility";
+import type { ImagePreviews } from "./media/image_preview";
+import type { ThumbnailMaker } from "./media/thumbnails";
+import type { VideoDurations } from "./media/video_duration";
 import { HtmlVideoPlaybackFactory } from "./media/video_playback_web";
 import type { Platform } from "./platform";
 import { IndexedDbPreferences } from "./preferences/preferences_web";
@@ -25,13 +26,22 @@ export function createWebPlatform(): Platform {
     files,
     deviceFiles: new WebDeviceFiles(),
     camera: new WebCameraService(files, locks),
-    thumbnails: new WebThumbnailMaker(files),
+    thumbnails: lazyFacility<ThumbnailMaker>(async () => {
+      const { WebThumbnailMaker } = await import("./media/thumbnail_web");
+      return new WebThumbnailMaker(files);
+    }),
     wakeLock: new ScreenWakeLock(),
     storage: new WebStorageSpace(),
     orientation: new WebOrientationLock(),
     videoPlayback: new HtmlVideoPlaybackFactory(files),
-    videoDurations: new WebVideoDurations(files),
-    images: new WebImagePreviews(files),
+    videoDurations: lazyFacility<VideoDurations>(async () => {
+      const { WebVideoDurations } = await import("./media/video_duration_web");
+      return new WebVideoDurations(files);
+    }),
+    images: lazyFacility<ImagePreviews>(async () => {
+      const { WebImagePreviews } = await import("./media/image_preview_web");
+      return new WebImagePreviews(files);
+    }),
     http: new FetchHttpClient(),
     urlOpener: new WindowUrlOpener(),
     openAppSettings: null,

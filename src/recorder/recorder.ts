@@ -18,7 +18,6 @@ import { platform } from "../platform/platform";
 import { bestEffort } from "../promises";
 import { type CameraChoice, RecordingSettings, type VideoQuality } from "../settings";
 import { CameraSlot } from "./camera_slot";
-import { recoverInterruptedCaptures } from "./capture_recovery";
 import { exportToMuMuSharedFolder, storeCapture } from "./capture_storage";
 import { roomToStart, SpacePoll } from "./disk_watch";
 import { EarlyOpening } from "./early_opening";
@@ -509,7 +508,9 @@ export class Recorder extends Listenable {
    * recordings and photos it did not store, capture files no record names, thumbnails whose
    * capture is gone. Answers how many captures came back into the library; never fails.
    */
-  recoverInterruptedRecordings(): Promise<number> {
+  async recoverInterruptedRecordings(): Promise<number> {
+    // Its code comes after the first screen, as it runs only then.
+    const { recoverInterruptedCaptures } = await import("./capture_recovery");
     return recoverInterruptedCaptures(
       (file, kind, capturedAt) => this._store(file, kind, capturedAt),
       (storedPath) => this._exportToMuMuSharedFolder(storedPath),

@@ -11,9 +11,14 @@ import { Recorder } from "../recorder";
 import { useNavigator } from "../shell/navigation";
 import { useListener } from "../shell/use_listener";
 import { colors } from "../theme";
-import { ActionSnackbar, type Notice } from "./action_snackbar";
-import { MediaViewer } from "./album/media_viewer";
-import { LibraryPage } from "./library";
+import type { Notice } from "./action_snackbar";
+import {
+  LazyActionSnackbar as ActionSnackbar,
+  LazyLibraryPage,
+  LazyMediaViewer,
+  LazySettingsDrawer,
+  prefetchScreens,
+} from "./lazy_screens";
 import { ElapsedBadge } from "./record/elapsed_badge";
 import { PreviewLayer } from "./record/preview_layer";
 import {
@@ -23,16 +28,15 @@ import {
 } from "./record/preview_opening";
 import { _RecordButton, _RoundButton } from "./record/record_buttons";
 import { safeArea } from "./record/safe_area";
-import { SettingsDrawer } from "./record/settings_sheet";
 import { ShutterFlash, shutterTick } from "./record/shutter_flash";
 import { TopBar } from "./record/top_bar";
 import { useElementSize } from "./record/use_element_size";
 import { usePendingMessage } from "./record/use_pending_message";
 import { useTicker } from "./record/use_ticker";
 
+export { LazySettingsSheet as _SettingsSheet } from "./lazy_screens";
 export { _elapsed } from "./record/elapsed_badge";
 export { _RecordButton, _RoundButton } from "./record/record_buttons";
-export { _SettingsSheet } from "./record/settings_sheet";
 
 const failureIsInTheMessage = "the Recorder leaves every failure in its message, which the dialog shows";
 
@@ -56,7 +60,9 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
   const showPendingMessage = usePendingMessage(recorder);
   const { blocked, tryCamera } = useCameraTries(recorder);
   const openPreview = useCallback(() => tryCamera(() => recorder.openPreview()), [tryCamera, recorder]);
-  useOpenPreviewAfterFirstFrame(openPreview);
+  // The other screens' code comes once the camera has opened, so it never delays the preview.
+  const openFirstPreview = useCallback(() => openPreview().finally(prefetchScreens), [openPreview]);
+  useOpenPreviewAfterFirstFrame(openFirstPreview);
   useReopenPreviewOnReturn(recorder, openPreview);
   const [saved, setSaved] = useState<SavedNotice | null>(null);
   const [shots, setShots] = useState(0);
@@ -100,16 +106,16 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
     setSaved(null);
     // The record may have been replaced since (its thumbnail made) or deleted: look it up now.
     const item = AppStore.instance.media.find((m) => m.path === path);
-    if (item !== undefined) navigator.pushPage(<MediaViewer item={item} />);
+    if (item !== undefined) navigator.pushPage(<LazyMediaViewer item={item} />);
   }
 
   function _openGallery() {
-    navigator.pushPage(<LibraryPage />);
+    navigator.pushPage(<LazyLibraryPage />);
   }
 
   function _openSettings() {
     void navigator.openOverlay<null>((close) => (
-      <SettingsDrawer accent={colors.accent} onClose={() => close(null)} />
+      <LazySettingsDrawer accent={colors.accent} onClose={() => close(null)} />
     ));
   }
 

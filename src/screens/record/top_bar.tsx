@@ -4,11 +4,11 @@ import SettingsIcon from "@mui/icons-material/Settings";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import type SvgIcon from "@mui/material/SvgIcon";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
 
 import { colors } from "../../theme";
+import { LazyTooltip as Tooltip } from "../lazy_screens";
 import { safeArea } from "./safe_area";
 
 export const topBarHeightPx = 56;
