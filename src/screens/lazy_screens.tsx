@@ -1,9 +1,8 @@
 // What the record screen opens or shows only once something happened (the album, the viewer,
-// the settings sheet, a message, a notice, a tooltip): each is loaded on first use and fetched
+// the settings sheet, a message, a notice): each is loaded on first use and fetched
 // ahead once the camera has opened, so the start loads the record screen alone.
 import Box from "@mui/material/Box";
-import type Tooltip from "@mui/material/Tooltip";
-import { type ComponentProps, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
 
 import { colors } from "../theme";
 
@@ -48,12 +47,6 @@ const sheet = later(() => import("./record/settings_sheet").then((m) => m._Setti
 const dialog = later(() => import("./record/message_dialog").then((m) => m.MessageDialog), nothing);
 // A notice only ever follows a capture, by which time its code is long there.
 const snackbar = later(() => import("./action_snackbar").then((m) => m.ActionSnackbar), nothing);
-type TooltipProps = ComponentProps<typeof Tooltip>;
-// The child alone until the tooltip's code is there.
-const tooltip = later<TooltipProps>(
-  () => import("@mui/material/Tooltip").then((m) => m.default),
-  (props) => props.children,
-);
 
 export const LazyLibraryPage = album.Component;
 export const LazyMediaViewer = viewer.Component;
@@ -61,11 +54,10 @@ export const LazySettingsDrawer = drawer.Component;
 export const LazySettingsSheet = sheet.Component;
 export const LazyMessageDialog = dialog.Component;
 export const LazyActionSnackbar = snackbar.Component;
-export const LazyTooltip = tooltip.Component;
 
 /** Fetches them all; the first ones are those a user meets first. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.all([tooltip, dialog, snackbar, album, viewer, drawer, sheet].map((part) => part.fetch()));
+  return Promise.all([dialog, snackbar, album, viewer, drawer, sheet].map((part) => part.fetch()));
 }
 
 let fetched = false;
