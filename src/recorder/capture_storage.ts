@@ -38,6 +38,11 @@ export async function storeCapture(
   kind: MediaKind,
   capturedAt: Timestamp,
   exportVideo: VideoExport = exportToMuMuSharedFolder,
+  /**
+   * Given, the thumbnail is made after this returns, as `later`'s work: the capture is stored
+   * once its record is, and the screen need not wait for a video to be decoded.
+   */
+  later: ((work: Promise<unknown>) => void) | null = null,
 ): Promise<MediaItem> {
   const store = AppStore.instance;
   const mediaDir = store.mediaDir;
@@ -50,6 +55,7 @@ export async function storeCapture(
   } finally {
     if (heldHere) releasePath(store, file.path);
   }
+  let releasedHere = true;
   try {
     const item = new MediaItem(
       names.path,
@@ -60,9 +66,18 @@ export async function storeCapture(
       "local",
     );
     store.addMedia(item);
-    return await completeStoredCapture(store, item, names.thumbPath, exportVideo);
+    if (later === null) return await completeStoredCapture(store, item, names.thumbPath, exportVideo);
+    // The names stay reserved until the thumbnail is written and named.
+    const reserved = names;
+    releasedHere = false;
+    later(
+      completeStoredCapture(store, item, reserved.thumbPath, exportVideo).finally(() =>
+        releaseCaptureNames(store, reserved),
+      ),
+    );
+    return item;
   } finally {
-    releaseCaptureNames(store, names);
+    if (releasedHere) releaseCaptureNames(store, names);
   }
 }
 

@@ -311,7 +311,8 @@ export class Recorder extends Listenable {
     const recordedAt = this.segmentStartedAt ?? Timestamp.now();
     try {
       const file = await session.stopVideoRecording();
-      return { stored: await this._store(file, "video", recordedAt) };
+      // The record look comes back once the record is stored, not once a frame of it is decoded.
+      return { stored: await this._store(file, "video", recordedAt, true) };
     } catch (error) {
       if (error instanceof SessionError && error.code === noSpaceForRecordingCode) return "empty";
       this.pendingMessage = saveFailedMessage(error);
@@ -452,9 +453,21 @@ export class Recorder extends Listenable {
     }
   }
 
-  async _store(file: CapturedFile, kind: MediaKind, capturedAt: Timestamp): Promise<StoredCapture> {
+  /** With `thumbnailLater`, resolves once the record is stored; its thumbnail is still waited for by a hand-over. */
+  async _store(
+    file: CapturedFile,
+    kind: MediaKind,
+    capturedAt: Timestamp,
+    thumbnailLater = false,
+  ): Promise<StoredCapture> {
     const item = await this._track(
-      storeCapture(file, kind, capturedAt, (storedPath) => this._exportToMuMuSharedFolder(storedPath)),
+      storeCapture(
+        file,
+        kind,
+        capturedAt,
+        (storedPath) => this._exportToMuMuSharedFolder(storedPath),
+        thumbnailLater ? (thumbnail) => void this._track(thumbnail) : null,
+      ),
     );
     return { path: item.path, kind };
   }
