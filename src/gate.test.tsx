@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { _Gate } from "./main";
+import { _Gate } from "./app";
 import { noUpdateResult, UpdateChecker, UpdateResult } from "./update_checker";
 
 const recordScreen = vi.hoisted(() => ({ mounts: 0, unmounts: 0 }));

@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import type { Root } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
+import type { AppScreen } from "./app";
 import { main } from "./main";
 import { AppStore } from "./models";
 import { SessionError } from "./platform/camera/camera";
@@ -14,7 +14,7 @@ import { createFakePlatform } from "./test/fake_platform";
 import { FakeWindows } from "./test/fake_windows";
 import { noUpdateResult, UpdateChecker } from "./update_checker";
 
-let root: Root | null = null;
+let root: AppScreen | null = null;
 
 afterEach(() => {
   act(() => root?.unmount());

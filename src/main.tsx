@@ -1,78 +1,17 @@
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
-import { lazy, StrictMode, Suspense, useEffect, useState } from "react";
-import { createRoot, type Root } from "react-dom/client";
-
+// Start-up in its fixed order, and the page's entry. Nothing here draws: the screens' code
+// (React, MUI, the record screen) is loaded once the camera has been asked for, so that the camera
+// opens while that code arrives, as a bare page's would.
+import type { AppScreen } from "./app";
 import { AppStore } from "./models";
 import { installPlatform, type Platform, platform } from "./platform/platform";
 import { selectPlatform as platformForThisDevice } from "./platform/select_platform";
 import { bestEffort } from "./promises";
 import { Recorder } from "./recorder";
-import { SimpleRecordScreen } from "./screens/simple_record";
 import { RecordingSettings, storedCameraChoice } from "./settings";
-import { closeTopmost, NavigationRoot } from "./shell/navigation";
 import { OwnedPreferences } from "./shell/owned_preferences";
 import { registerServiceWorker } from "./shell/service_worker_registration";
-import { StartupFailure } from "./shell/startup_failure";
 import { StorageKeeping } from "./shell/storage_keeping";
 import { ownerChannelName, WindowOwnership } from "./shell/window_ownership";
-import { buildTheme } from "./theme";
-import type { UpdateResult } from "./update_checker";
-
-export const appTitle = "Clipwick";
-
-/** Shown only while another window owns the library. */
-const OpenElsewhereNotice = lazy(() =>
-  import("./shell/open_elsewhere").then((m) => ({ default: m.OpenElsewhere })),
-);
-function OpenElsewhere(props: { ownership: WindowOwnership }) {
-  return (
-    <Suspense fallback={null}>
-      <OpenElsewhereNotice ownership={props.ownership} />
-    </Suspense>
-  );
-}
-
-// The check and its screen are not needed for the first frame: their code comes with the check.
-const updateChecker = () => import("./update_checker");
-const ForceUpdateScreen = lazy(() => updateChecker().then((m) => ({ default: m.ForceUpdateScreen })));
-
-/** The home screen: the record screen at once, the forced-update screen for good once a check demands it. */
-export const _Gate = function Gate() {
-  const [result, setResult] = useState<UpdateResult | null>(null);
-  useEffect(() => {
-    let onScreen = true;
-    void updateChecker()
-      .then((m) => m.UpdateChecker.check())
-      .then((checked) => {
-        if (onScreen) setResult(checked);
-      });
-    return () => {
-      onScreen = false;
-    };
-  }, []);
-  if (result?.mustUpdate)
-    return (
-      <Suspense fallback={null}>
-        <ForceUpdateScreen result={result} />
-      </Suspense>
-    );
-  return <SimpleRecordScreen />;
-};
-
-export function OndrelApp() {
-  useEffect(() => {
-    document.title = appTitle;
-  }, []);
-  return (
-    <ThemeProvider theme={buildTheme()}>
-      <CssBaseline />
-      <NavigationRoot>
-        <_Gate />
-      </NavigationRoot>
-    </ThemeProvider>
-  );
-}
 
 /**
  * Start-up. The window first takes ownership of the camera and the library (another window of the
@@ -83,14 +22,15 @@ export function OndrelApp() {
 export async function main(
   rootElement: HTMLElement,
   selectPlatform: () => Promise<Platform> = platformForThisDevice,
-): Promise<Root> {
-  const root = createRoot(rootElement);
+): Promise<AppScreen> {
+  let screen: Promise<AppScreen> | null = null;
+  const screenNow = () => (screen ??= import("./app").then(({ AppScreen }) => new AppScreen(rootElement)));
   let selected: Platform;
   try {
     selected = await selectPlatform();
   } catch {
-    root.render(<StartupFailure />);
-    return root;
+    (await screenNow()).showFailure();
+    return screenNow();
   }
   // Writes after a hand-over are dropped: this window's library is then no longer the library.
   const preferences = new OwnedPreferences(selected.preferences);
@@ -104,19 +44,19 @@ export async function main(
     selected.locks,
     selected.channels.open(ownerChannelName),
     {
-      start: () => startAsOwner(root),
+      start: () => startAsOwner(screenNow),
       handOver: async () => {
         // First off the screen, so that nothing there starts a recording or opens the camera again.
-        root.render(<OpenElsewhere ownership={ownership} />);
+        (await screenNow()).showElsewhere(ownership);
         ownerTerm?.abort();
         await Recorder.instance.windUp();
         await preferences.endTerm();
       },
-      standAside: () => root.render(<OpenElsewhere ownership={ownership} />),
+      standAside: () => void screenNow().then((shown) => shown.showElsewhere(ownership)),
     },
   );
   await ownership.begin();
-  return root;
+  return screenNow();
 }
 
 /**
@@ -125,23 +65,22 @@ export async function main(
  * platform's work overlaps: the camera opens meanwhile, and the captures' files are checked
  * against the media folder while the first screen shows (the album waits for that).
  */
-async function startAsOwner(root: Root): Promise<boolean> {
+async function startAsOwner(screenNow: () => Promise<AppScreen>): Promise<boolean> {
+  let screen: AppScreen;
   try {
     Recorder.instance.openCameraEarly(platform().preferences.open().then(storedCameraChoice));
+    // The screens' code arrives while the camera opens and the stores load.
+    const arriving = screenNow();
     // Date formatting comes from Intl, whose locale data ships with the engine: nothing to load.
     await RecordingSettings.instance.load();
     await AppStore.instance.loadRecords();
     await platform().orientation.lockPortrait();
+    screen = await arriving;
   } catch {
-    root.render(<StartupFailure />);
+    (await screenNow()).showFailure();
     return false;
   }
-  root.render(
-    <StrictMode>
-      <OndrelApp />
-      <FirstScreenShown onShown={afterFirstScreen} />
-    </StrictMode>,
-  );
+  screen.showApp(afterFirstScreen);
   return true;
 }
 
@@ -153,29 +92,23 @@ function afterFirstScreen(): void {
   wireWindowOnce();
   ownerTerm?.abort();
   ownerTerm = new AbortController();
-  void bestEffort(
-    platform().files.removeSwapFiles(),
-    "a leftover swap file only takes space; the next start tries again",
-  );
-  void StorageKeeping.instance.ask();
-  // A recording cut off by a crash or a kill is stored like a finished one.
-  void Recorder.instance.recoverInterruptedRecordings();
   const term = ownerTerm.signal;
-  void import("./shell/photo_previews").then(({ makeMissingPhotoPreviews }) =>
-    makeMissingPhotoPreviews(AppStore.instance, Recorder.instance, term),
-  );
-}
-
-/** Calls `onShown` once, when the screen it sits beside has been put on the page. */
-function FirstScreenShown(props: { onShown: () => void }) {
-  const [shown] = useState(() => ({ done: false }));
-  useEffect(() => {
-    // Effects run twice in development's strict mode: the work must not.
-    if (shown.done) return;
-    shown.done = true;
-    props.onShown();
-  }, [shown, props]);
-  return null;
+  void StorageKeeping.instance.ask();
+  // The disk's turn comes once the camera is open: a folder listing beside a camera that opens
+  // makes the camera half as slow again.
+  void Recorder.instance.cameraSettled().then(() => {
+    if (term.aborted) return;
+    AppStore.instance.checkFiles();
+    void bestEffort(
+      platform().files.removeSwapFiles(),
+      "a leftover swap file only takes space; the next start tries again",
+    );
+    // A recording cut off by a crash or a kill is stored like a finished one.
+    void Recorder.instance.recoverInterruptedRecordings();
+    void import("./shell/photo_previews").then(({ makeMissingPhotoPreviews }) =>
+      makeMissingPhotoPreviews(AppStore.instance, Recorder.instance, term),
+    );
+  });
 }
 
 let windowWired = false;
@@ -186,7 +119,9 @@ function wireWindowOnce(): void {
   windowWired = true;
   void bestEffort(
     // Capacitor's code is the shell's alone: a browser does not load it at start.
-    import("./platform/native/back_button").then((m) => m.installBackButton(closeTopmost)),
+    Promise.all([import("./platform/native/back_button"), import("./app")]).then(([button, app]) =>
+      button.installBackButton(app.closeTopmost),
+    ),
     "without it the WebView's own back walks the page history, which the page stack follows",
   );
   void registerServiceWorker();

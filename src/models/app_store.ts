@@ -45,21 +45,25 @@ export class AppStore extends Listenable {
    */
   checkingFiles = false;
   private _filesChecked: Promise<void> = Promise.resolve();
+  private _checked: () => void = () => undefined;
+  /** What `loadRecords` read, until `checkFiles` takes it. */
+  private _loaded: MediaItem[] | null = null;
   /** The names one listing of the media folder found at load, kept for the start-up sweep. */
   private _mediaListing: Promise<readonly string[] | null> | null = null;
 
   /** Reads the library and drops the captures whose file is gone. */
   async load(): Promise<void> {
     await this.loadRecords();
+    this.checkFiles();
     await this.filesChecked();
   }
 
   /**
-   * Reads the library as stored and begins the check of its captures' files, one listing of the
-   * media folder that `filesChecked` waits for: a large library's listing takes seconds, and
-   * nothing the first screen shows depends on it. Saves only when what was read differs from
-   * what is stored (an unreadable element, a default, the first course), so the stored texts of
-   * an unchanged library stay byte for byte what they were.
+   * Reads the library as stored; `checkFiles` then checks its captures' files, by one listing of
+   * the media folder: a large library's listing takes seconds (and slows a camera opening beside
+   * it), and nothing the first screen shows depends on it. Saves only when what was read differs
+   * from what is stored (an unreadable element, a default, the first course), so the stored texts
+   * of an unchanged library stay byte for byte what they were.
    */
   async loadRecords(): Promise<void> {
     const { preferences, files } = platform();
@@ -68,9 +72,6 @@ export class AppStore extends Listenable {
     const mediaDir = (await files.documentsDirectory()) + "/media";
     this.mediaDir = mediaDir;
     await files.createDirectory(mediaDir);
-    // Begun at once, so the browser lists the folder while the texts below are decoded.
-    const listing = files.list(mediaDir).catch(() => null);
-    this._mediaListing = listing;
 
     const storedCourses = this._readStoredList(keys.courses);
     const courses: Course[] = [];
@@ -118,12 +119,27 @@ export class AppStore extends Listenable {
       JSON.stringify(storedCourses) !== JSON.stringify(this.courses.map((c) => c.toJson())) ||
       JSON.stringify(storedNotes) !== JSON.stringify(this.notes.map((n) => n.toJson()));
     if (changed) this._save();
-    this._checkFiles(mediaDir, candidates, listing);
+    this._loaded = candidates;
+    this.checkingFiles = candidates.length > 0;
+    this._filesChecked = new Promise((resolve) => (this._checked = resolve));
     await this._finishDeletesLeftByAnEarlierRun();
     this.notifyListeners();
   }
 
-  /** Resolves once the check that `loadRecords` began has ended; never fails. */
+  /** Begins the check of the files of the captures `loadRecords` read, once; `filesChecked` waits for it. */
+  checkFiles(): void {
+    const loaded = this._loaded;
+    const mediaDir = this.mediaDir;
+    if (loaded === null || mediaDir === null) return;
+    this._loaded = null;
+    const listing = platform()
+      .files.list(mediaDir)
+      .catch(() => null);
+    this._mediaListing = listing;
+    this._checkFiles(mediaDir, loaded, listing).then(this._checked);
+  }
+
+  /** Resolves once the check of the files read by `loadRecords` has ended; never fails. */
   filesChecked(): Promise<void> {
     return this._filesChecked;
   }
@@ -144,18 +160,14 @@ export class AppStore extends Listenable {
    * when it dropped any. Records added meanwhile are not the listing's to judge. A listing that
    * fails drops nothing: the records stay until a later start can look.
    */
-  private _checkFiles(
+  private async _checkFiles(
     mediaDir: string,
     loaded: readonly MediaItem[],
     listing: Promise<readonly string[] | null>,
-  ): void {
-    this.checkingFiles = loaded.length > 0;
-    if (!this.checkingFiles) {
-      this._filesChecked = Promise.resolve();
-      return;
-    }
+  ): Promise<void> {
+    if (loaded.length === 0) return;
     const candidates = new Set(loaded);
-    this._filesChecked = listing.then((names) => {
+    await listing.then((names) => {
       this.checkingFiles = false;
       if (names !== null) {
         const present = new Set(names);

@@ -472,13 +472,14 @@ describe("AppStore", () => {
       return (names: string[] | Error) => answer(names);
     }
 
-    it("comes after the records are read, keeps what was added meanwhile and drops the gone ones", async () => {
+    it("is begun after the records are read, keeps what was added meanwhile and drops the gone ones", async () => {
       const kept = mediaObject({ path: `${mediaDir}/video_1.mp4`, thumbPath: null });
       const gone = mediaObject({ path: `${mediaDir}/video_2.mp4`, thumbPath: null });
       setText("media", JSON.stringify([gone, kept]));
       const answer = heldListing();
       const store = new AppStore();
       await store.loadRecords();
+      store.checkFiles();
       expect(store.checkingFiles).toBe(true);
       expect(store.media.map((m) => m.path)).toEqual([gone.path, kept.path]);
       const added = new MediaItem(`${mediaDir}/photo_3.jpg`, "photo", Timestamp.now(), null, null, "local");
@@ -502,6 +503,7 @@ describe("AppStore", () => {
       const answer = heldListing();
       const store = new AppStore();
       await store.loadRecords();
+      store.checkFiles();
       fake.prefs.writes.length = 0;
       answer(new Error("the disk went away"));
       await store.filesChecked();

@@ -20,7 +20,7 @@ import { type CameraChoice, RecordingSettings, type VideoQuality } from "../sett
 import { CameraSlot } from "./camera_slot";
 import { exportToMuMuSharedFolder, storeCapture } from "./capture_storage";
 import { roomToStart, SpacePoll } from "./disk_watch";
-import { EarlyOpening } from "./early_opening";
+import { EarlyOpening, openByFacing } from "./early_opening";
 import {
   endedByItselfMessage,
   EngineError,
@@ -149,7 +149,16 @@ export class Recorder extends Listenable {
    * screen exists; the first `openPreview` takes the outcome. Serialised like any other opening.
    */
   openCameraEarly(choice: Promise<CameraChoice>): void {
-    this._early.begin(this._camera.open(() => this._createSession(choice)));
+    this._early.begin(
+      this._camera.open(() =>
+        openByFacing(choice, chooseCamera, (camera, c) => this._openSession(camera, c)),
+      ),
+    );
+  }
+
+  /** Resolves once the opening `openCameraEarly` began has settled (at once without one); never fails. */
+  cameraSettled(): Promise<void> {
+    return this._early.settled();
   }
 
   async openPreview(): Promise<void> {
@@ -168,15 +177,17 @@ export class Recorder extends Listenable {
     await this._camera.open();
   }
 
-  /** Chooses a camera, creates and initialises its session; the slot decides whether to keep it. */
-  private async _createSession(choice: Promise<CameraChoice> | null = null): Promise<CameraSession> {
-    const [cameras, settings] = await Promise.all([
-      platform().camera.availableCameras(),
-      choice ?? RecordingSettings.instance,
-    ]);
+  /** Chooses a camera from the list and opens it; the slot decides whether to keep it. */
+  private async _createSession(): Promise<CameraSession> {
+    const cameras = await platform().camera.availableCameras();
     if (cameras.length === 0) throw new EngineError(noCameraText);
-    const chosen = chooseCamera(cameras, settings.frontCamera);
-    const session = platform().camera.createSession(chosen, presets[settings.quality], { enableAudio: true });
+    const settings = RecordingSettings.instance;
+    return this._openSession(chooseCamera(cameras, settings.frontCamera), settings);
+  }
+
+  /** Creates and initialises a session of `camera`; the slot decides whether to keep it. */
+  private async _openSession(camera: CameraDescription, settings: CameraChoice): Promise<CameraSession> {
+    const session = platform().camera.createSession(camera, presets[settings.quality], { enableAudio: true });
     try {
       await session.initialize();
     } catch (error) {

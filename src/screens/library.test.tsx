@@ -157,6 +157,7 @@ describe("LibraryPage", () => {
     renderInApp(<LibraryPage />);
     expect(tiles()).toEqual([]);
     expect(screen.queryByText("No recordings yet. Tap the record button to start.")).toBeNull();
+    store.checkFiles();
     await act(async () => {
       list();
       await store.filesChecked();

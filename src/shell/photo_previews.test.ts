@@ -14,6 +14,7 @@ async function libraryOf(fake: FakePlatform, items: MediaItem[]): Promise<AppSto
   fake.preferences.writeText("media", `[${items.map((m) => m.jsonText).join(",")}]`);
   const store = new AppStore();
   await store.loadRecords();
+  store.checkFiles();
   return store;
 }
 

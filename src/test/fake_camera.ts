@@ -131,6 +131,12 @@ export class FakeCameraService implements CameraService {
   leftoverPhotoFiles: LeftoverPhoto[] = [];
   /** Whether new sessions report a torch. */
   torch = false;
+  /**
+   * Which camera a session asked for by facing alone opens; by default the first facing that way,
+   * else the first there is (as a browser's `ideal` facing does).
+   */
+  pickByFacing: (lens: CameraDescription["lensDirection"]) => CameraDescription | undefined = (lens) =>
+    this.cameras.find((c) => c.lensDirection === lens) ?? this.cameras[0];
   readonly sessions: FakeCameraSession[] = [];
   /** Every operation in the order it completed, "session#n step" or "service step". */
   readonly log: string[] = [];
@@ -278,7 +284,7 @@ export class FakeCameraSession implements CameraSession {
   constructor(
     private readonly service: FakeCameraService,
     readonly index: number,
-    readonly camera: CameraDescription,
+    public camera: CameraDescription,
     readonly preset: ResolutionPreset,
     readonly enableAudio: boolean,
     readonly hasTorch: boolean,
@@ -310,6 +316,11 @@ export class FakeCameraSession implements CameraSession {
   async initialize(): Promise<void> {
     this.requireOpen();
     await this.service.step("initialize", this);
+    if (this.camera.id === "") {
+      const opened = this.service.pickByFacing(this.camera.lensDirection);
+      if (opened === undefined) throw new SessionError("CameraNotFound", "no camera");
+      this.camera = opened;
+    }
     this.isInitialized = true;
     if (this.stream === null) this.stream = this.openStream();
   }

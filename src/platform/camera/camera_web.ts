@@ -16,6 +16,7 @@ import {
   type Size,
   UnfinishedSegmentError,
 } from "./camera";
+import { deviceConstraint, openedCamera } from "./camera_by_facing";
 import { takeJpeg } from "./camera_photo";
 import { mediaDevices, sessionErrorFromMedia } from "./media_errors";
 import {
@@ -176,13 +177,16 @@ export class WebCameraSession implements CameraSession {
   private torch = false;
 
   constructor(
-    readonly camera: CameraDescription,
+    private asked: CameraDescription,
     private readonly preset: ResolutionPreset,
     private readonly enableAudio: boolean,
     private readonly files: FileSystem,
     private readonly claims: RecordingClaims,
   ) {}
 
+  get camera(): CameraDescription {
+    return this.asked;
+  }
   get isInitialized(): boolean {
     return this.stream !== null;
   }
@@ -207,8 +211,11 @@ export class WebCameraSession implements CameraSession {
     if (this.stream !== null) return;
     const devices = mediaDevices();
     const { width, height } = presetSizes[this.preset];
-    const video: MediaTrackConstraints = { width: { ideal: width }, height: { ideal: height } };
-    if (this.camera.id !== "") video.deviceId = { exact: this.camera.id };
+    const video: MediaTrackConstraints = {
+      width: { ideal: width },
+      height: { ideal: height },
+      ...deviceConstraint(this.camera),
+    };
     let stream: MediaStream;
     try {
       stream = await devices.getUserMedia({ video, audio: this.enableAudio });
@@ -222,6 +229,7 @@ export class WebCameraSession implements CameraSession {
       this.stream = null;
       throw new SessionError("CameraNotFound", "The camera gave no video");
     }
+    if (this.asked.id === "") this.asked = openedCamera(track, lensDirectionOf);
     const settings = track.getSettings();
     if (settings.width !== undefined && settings.height !== undefined) {
       this.size = {
