@@ -34,6 +34,7 @@ export class AppStore extends Listenable {
   notes: CourseNote[] = [];
   media: MediaItem[] = [];
   currentCourseId: string | null = null;
+  private readonly _deletionListeners = new Set<(item: MediaItem) => void>();
 
   async load(): Promise<void> {
     const { preferences, files } = platform();
@@ -118,6 +119,7 @@ export class AppStore extends Listenable {
   async deleteMedia(item: MediaItem): Promise<void> {
     const index = this.media.indexOf(item);
     if (index >= 0) this.media.splice(index, 1);
+    for (const listener of [...this._deletionListeners]) listener(item);
     const { files } = platform();
     try {
       for (const path of [item.path, item.thumbPath]) {
@@ -127,6 +129,15 @@ export class AppStore extends Listenable {
       // A file that is already gone, or cannot be deleted, does not keep the record in the library.
     }
     this._save();
+  }
+
+  /**
+   * Calls `listener` with each capture whose files `deleteMedia` is about to delete (after its
+   * record left the library, before the files go); answers the unsubscribe.
+   */
+  onMediaDeleted(listener: (item: MediaItem) => void): () => void {
+    this._deletionListeners.add(listener);
+    return () => this._deletionListeners.delete(listener);
   }
 
   courseById(id: string | null): Course | null {
