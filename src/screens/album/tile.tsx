@@ -10,6 +10,7 @@ import { type Navigator, useNavigator } from "../../shell/navigation";
 import { colors } from "../../theme";
 import { CenteredLayer } from "../centered_layer";
 import { DeleteSheet } from "./delete_sheet";
+import { ExportMarkCorner } from "./export_mark";
 import { useLongPress } from "./long_press";
 import { MediaViewer } from "./media_viewer";
 import { usePreviewUrl } from "./use_preview_url";
@@ -71,6 +72,7 @@ export const _Tile = function Tile(props: { item: MediaItem; version?: number })
           <PlayCircleFilledIcon data-testid="play-overlay" sx={{ fontSize: 30, color: colors.playMark }} />
         </CenteredLayer>
       )}
+      <ExportMarkCorner item={item} />
     </Box>
   );
 };
