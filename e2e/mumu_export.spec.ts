@@ -18,6 +18,7 @@ import { expectTimerAtLeast } from "./support/elapsed";
 import { checkFilesLoad, readPersistedLibrary } from "./support/library_probe";
 import { openProfile, type Profile } from "./support/persistent_profile";
 
+const waiting = "等待複製到電腦";
 const copying = "正在複製到電腦";
 const onComputer = "已複製到電腦";
 const failedMark = "複製到電腦失敗，點一下重試";
@@ -68,12 +69,12 @@ async function uploadStates(page: Page): Promise<string[]> {
   return media.map((m) => (m as unknown as { uploadState: string }).uploadState);
 }
 
-test("a 200 MB video: stop is back while its copy runs, the ring, a kill leaves only a .part, then the whole copy and its mark", async () => {
-  test.setTimeout(240_000);
+test("a 200 MB video: stop is back while its copy runs, the ring, the next video waits, a kill leaves only a .part, then whole copies and their marks", async () => {
+  test.setTimeout(300_000);
   const page = profile.context.pages()[0] ?? (await profile.context.newPage());
   const errors = collectErrors(page);
-  // About 10 s for the copy: long enough to be seen on its way, as the bridge's 4 MB/s would be.
-  await useDeviceFolderStandIn(page, 20 * mb);
+  // About 20 s for the big copy: long enough to be seen on its way, as the bridge's 4 MB/s would be.
+  await useDeviceFolderStandIn(page, 10 * mb);
   await allowPaddedRecordings(page);
   await openApp(page);
   await makeFolder(page, sharedFolder);
@@ -95,31 +96,49 @@ test("a 200 MB video: stop is back while its copy runs, the ring, a kill leaves 
   const tappedAt = Date.now();
   await page.getByRole("button", { name: "停止錄影" }).tap();
   await expect(page.getByRole("button", { name: "開始錄影" })).toBeEnabled({ timeout: 15_000 });
-  test.info().annotations.push({ type: "stop to record look", description: `${Date.now() - tappedAt} ms` });
+  const stopMs = Date.now() - tappedAt;
+  test.info().annotations.push({ type: "stop to record look", description: `${stopMs} ms` });
+  console.log(`stop to record look with a 200 MB video: ${stopMs} ms`);
   // Back before the copy is made: the tile shows the copy still running, not yet on the computer.
   await openAlbum(page);
-  const tile = videoTiles(page).first();
-  await expect.poll(() => ringPercent(tile), { timeout: 10_000 }).toBeGreaterThan(0);
-  expect(await ringPercent(tile)).toBeLessThan(100);
+  const big = videoTiles(page).first();
+  await expect.poll(() => ringPercent(big), { timeout: 10_000 }).toBeGreaterThan(0);
+  expect(await ringPercent(big)).toBeLessThan(100);
+
+  // The next video, stopped while that copy runs: in the album at once, with its thumbnail,
+  // waiting for its turn.
+  await backToRecording(page);
+  await record(page, 1);
+  await openAlbum(page);
+  const small = videoTiles(page).first();
+  await expect(small.getByRole("img", { name: waiting })).toBeVisible();
+  await expect(small.locator("img").first()).toBeVisible();
+  const bigNow = videoTiles(page).nth(1);
+  expect(await ringPercent(bigNow)).toBeLessThan(100);
 
   // Killed in the middle of the copy: the page goes, the computer has a .part and no video.
   await page.goto("/manifest.webmanifest");
-  expect(await uploadStates(page)).toEqual(["local"]);
-  const stored = Object.entries(await filesIn(page, "/documents/media")).find(([n]) => n.endsWith(".mp4"));
-  const [name, storedSize] = stored!;
-  expect(storedSize).toBeGreaterThan(200 * mb);
+  expect(await uploadStates(page)).toEqual(["local", "local"]);
+  const stored = Object.entries(await filesIn(page, "/documents/media"))
+    .filter(([n]) => n.endsWith(".mp4"))
+    .sort(([, a], [, b]) => b - a);
+  const [[bigName, bigSize], [smallName, smallSize]] = stored as [[string, number], [string, number]];
+  expect(bigSize).toBeGreaterThan(200 * mb);
   const leftBehind = await filesIn(page, exportFolder);
-  expect(Object.keys(leftBehind)).toEqual([`${name}.part`]);
-  expect(leftBehind[`${name}.part`]).toBeLessThan(storedSize);
+  expect(Object.keys(leftBehind)).toEqual([`${bigName}.part`]);
+  expect(leftBehind[`${bigName}.part`]).toBeLessThan(bigSize);
 
-  // The next start copies it again from the beginning of its .part, and the record says so.
+  // The next start copies it again from the beginning of its .part, then the next one; each
+  // record then says so.
   await openApp(page);
   await openAlbum(page);
-  await expect.poll(() => ringPercent(tile), { timeout: 20_000 }).not.toBeNull();
-  await expect(tile.getByRole("img", { name: onComputer })).toBeVisible({ timeout: 120_000 });
-  expect(await filesIn(page, exportFolder)).toEqual({ [name]: storedSize });
-  expect(await uploadStates(page)).toEqual(["computer"]);
-  const [played] = await checkFilesLoad(page, [`${exportFolder}/${name}`]);
+  await expect.poll(() => ringPercent(bigNow), { timeout: 20_000 }).not.toBeNull();
+  await expect(small.getByRole("img", { name: waiting })).toBeVisible();
+  await expect(bigNow.getByRole("img", { name: onComputer })).toBeVisible({ timeout: 120_000 });
+  await expect(small.getByRole("img", { name: onComputer })).toBeVisible({ timeout: 30_000 });
+  expect(await filesIn(page, exportFolder)).toEqual({ [bigName]: bigSize, [smallName]: smallSize });
+  expect(await uploadStates(page)).toEqual(["computer", "computer"]);
+  const [played] = await checkFilesLoad(page, [`${exportFolder}/${bigName}`]);
   expect(played!.measure).toBeGreaterThan(1.5);
   expect(errors).toEqual([]);
 });
