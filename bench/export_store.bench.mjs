@@ -37,7 +37,7 @@ await withBenchPage("bench/pages/export_store.html", async (page) => {
       ours: median(times.copying),
       baseline: median(times.off),
       unit: "ms",
-      aim: "≤ 1.3× (the copy shares the machine)",
+      aim: "shares the machine, never waits",
     });
   }
 });
