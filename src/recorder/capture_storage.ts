@@ -27,10 +27,10 @@ export type VideoExport = (storedPath: string, notBefore: Promise<unknown>) => v
 
 /**
  * Moves the session's temporary file into the media folder under a name no other capture holds,
- * adds the item first in the library at once, then makes a video's thumbnail and puts the
- * item with it in its place; a video is handed to the export at once. Fails, with the temporary
- * file where it was, when the library has no media folder yet or the move fails; every later
- * step only does its best. Answers the item as the library holds it when this returns.
+ * adds the item first in the library at once and hands a video to the export (whose copy follows
+ * the thumbnail), then makes a video's thumbnail and puts the item with it in its place. Fails,
+ * with the temporary file where it was, when the library has no media folder yet or the move
+ * fails; every later step only does its best. Answers the item as the library holds it when this returns.
  *
  * The order is what makes a kill harmless: until the move the file waits in the temporary
  * folder, after it the record is made before anything else can wait, and a record that missed

@@ -9,8 +9,9 @@
 // |-------|----------------------------|-------------------------------------------|
 // | off   | nothing (before `resume`,  | kept, and taken in at the next `resume`   |
 // |       | after `stop`)              |                                           |
-// | on    | the loop: one copy at a    | queued and persisted at once once the     |
-// |       | time, failed ones skipped  | shared folder is known; else looked for   |
+// | on    | the loop: one copy at a    | queued and persisted in the same turn     |
+// |       | time, failed ones skipped  | where the shared folder is known; else    |
+// |       |                            | the folder is looked for first            |
 //
 // Outside the emulator there is no shared folder: nothing is queued, stored or shown.
 import { Listenable } from "../listenable";
