@@ -9,6 +9,7 @@ import { installPlatform, type Platform, platform } from "./platform/platform";
 import { selectPlatform as platformForThisDevice } from "./platform/select_platform";
 import { bestEffort } from "./promises";
 import { Recorder } from "./recorder";
+import { ExportQueue } from "./recorder/export_queue";
 import { SimpleRecordScreen } from "./screens/simple_record";
 import { RecordingSettings } from "./settings";
 import { closeTopmost, NavigationRoot } from "./shell/navigation";
@@ -88,6 +89,7 @@ export async function main(
         // First off the screen, so that nothing there starts a recording or opens the camera again.
         root.render(<OpenElsewhere ownership={ownership} />);
         await Recorder.instance.windUp();
+        await ExportQueue.instance.stop();
         await preferences.endTerm();
       },
       standAside: () => root.render(<OpenElsewhere ownership={ownership} />),
@@ -127,6 +129,8 @@ async function startAsOwner(root: Root): Promise<boolean> {
 function afterFirstScreen(): void {
   wireWindowOnce();
   void StorageKeeping.instance.ask();
+  // Before the recovery, so that what a former run left queued is copied before what comes back.
+  void ExportQueue.instance.resume((message) => Recorder.instance.leaveMessage(message));
   // A recording cut off by a crash or a kill is stored like a finished one.
   void Recorder.instance.recoverInterruptedRecordings();
 }

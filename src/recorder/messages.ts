@@ -13,6 +13,10 @@ export const mediaDirNotReadyText = "媒體資料夾尚未就緒";
 export const noSpaceToStartMessage = `${startFailedPrefix}儲存空間不足`;
 export const noSpaceStoppedMessage = "儲存空間不足，錄影已停止並儲存。";
 export const cameraLostStoppedMessage = "相機已中斷，錄影已停止並儲存。";
+/** A video that could not be copied to the computer (inside the MuMu emulator). */
+export const exportFailedPrefix = "無法複製到電腦：";
+/** Why a copy to the computer fails once the emulator's shared folder has gone. */
+export const sharedFolderGoneText = "找不到 MuMu 共用資料夾";
 /** The same events when the session had no recording left to store. */
 export const noSpaceEndedMessage = "儲存空間不足，錄影已停止。";
 export const cameraLostEndedMessage = "相機已中斷，錄影已停止。";
@@ -62,6 +66,11 @@ export function failureMessage(prefix: string, error: unknown): string {
 /** A recording that could not be stopped or stored; a session error is not treated apart here. */
 export function saveFailedMessage(error: unknown): string {
   return saveFailedPrefix + errorText(error);
+}
+
+/** A copy to the computer that failed. */
+export function exportFailedMessage(error: unknown): string {
+  return exportFailedPrefix + errorText(error);
 }
 
 /** Why a recording ended without a tap, and whether its video was stored. */

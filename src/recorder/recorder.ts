@@ -19,8 +19,9 @@ import { bestEffort } from "../promises";
 import { RecordingSettings, type VideoQuality } from "../settings";
 import { CameraSlot } from "./camera_slot";
 import { recoverInterruptedCaptures } from "./capture_recovery";
-import { exportToMuMuSharedFolder, storeCapture } from "./capture_storage";
+import { exportToMuMuSharedFolder, storeCapture, type VideoExport } from "./capture_storage";
 import { roomToStart, SpacePoll } from "./disk_watch";
+import { ExportQueue } from "./export_queue";
 import {
   endedByItselfMessage,
   EngineError,
@@ -441,10 +442,18 @@ export class Recorder extends Listenable {
   }
 
   async _store(file: CapturedFile, kind: MediaKind, capturedAt: Timestamp): Promise<StoredCapture> {
-    const item = await this._track(
-      storeCapture(file, kind, capturedAt, (storedPath) => this._exportToMuMuSharedFolder(storedPath)),
-    );
+    const item = await this._track(storeCapture(file, kind, capturedAt, this._export));
     return { path: item.path, kind };
+  }
+
+  /** A stored video goes to the computer through the export queue, which nobody waits for. */
+  private readonly _export: VideoExport = (storedPath, notBefore) =>
+    ExportQueue.instance.enqueue(storedPath, notBefore);
+
+  /** A failure of work nobody waits for (the copy to the computer), shown like any other message. */
+  leaveMessage(message: string): void {
+    this.pendingMessage = message;
+    this.notifyListeners();
   }
 
   private _track<T>(work: Promise<T>): Promise<T> {
@@ -499,7 +508,7 @@ export class Recorder extends Listenable {
   recoverInterruptedRecordings(): Promise<number> {
     return recoverInterruptedCaptures(
       (file, kind, capturedAt) => this._store(file, kind, capturedAt),
-      (storedPath) => this._exportToMuMuSharedFolder(storedPath),
+      this._export,
     );
   }
 }

@@ -10,6 +10,7 @@ import { type Navigator, useNavigator } from "../../shell/navigation";
 import { colors } from "../../theme";
 import { CenteredLayer } from "../centered_layer";
 import { DeleteSheet } from "./delete_sheet";
+import { ExportMarkCorner } from "./export_mark";
 import { useLongPress } from "./long_press";
 import { MediaViewer } from "./media_viewer";
 import { clockText, spokenDuration, timeOfDay } from "./time_text";
@@ -117,6 +118,7 @@ export const _Tile = function Tile(props: { item: MediaItem; version?: number })
           {clockText(durationMs)}
         </Box>
       )}
+      <ExportMarkCorner item={item} />
     </Box>
   );
 };
