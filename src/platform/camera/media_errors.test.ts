@@ -97,4 +97,3 @@ describe("recording types and names", () => {
     expect(parseRecordingFileName(recordingFileName(1766138400123, "mp4"))).toBe(1766138400123);
   });
 });
-
