@@ -35,7 +35,11 @@ export class ScreenWakeLock implements WakeLock {
 
   private async acquire(): Promise<void> {
     const api = this.doc.defaultView?.navigator.wakeLock;
-    if (api === undefined || this.requesting || this.doc.visibilityState !== "visible") return;
+    if (this.requesting || this.doc.visibilityState !== "visible") return;
+    if (api === undefined) {
+      this.lost();
+      return;
+    }
     if (this.sentinel !== null && !this.sentinel.released) return;
     this.requesting = true;
     let refused = false;
