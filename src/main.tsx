@@ -14,6 +14,7 @@ import { RecordingSettings } from "./settings";
 import { closeTopmost, NavigationRoot } from "./shell/navigation";
 import { OpenElsewhere } from "./shell/open_elsewhere";
 import { OwnedPreferences } from "./shell/owned_preferences";
+import { watchPageLifecycle } from "./shell/page_lifecycle";
 import { registerServiceWorker } from "./shell/service_worker_registration";
 import { StartupFailure } from "./shell/startup_failure";
 import { StorageKeeping } from "./shell/storage_keeping";
@@ -153,6 +154,7 @@ function wireWindowOnce(): void {
     installBackButton(closeTopmost),
     "without it the WebView's own back walks the page history, which the page stack follows",
   );
+  watchPageLifecycle(Recorder.instance);
   void registerServiceWorker();
 }
 

@@ -1,6 +1,7 @@
 import { expect } from "vitest";
 
 import { AppStore } from "../models";
+import type { Platform } from "../platform/platform";
 import { Recorder } from "../recorder";
 import { RecordingSettings, type SettingsUpdate } from "../settings";
 import type { FakeCameraSession } from "./fake_camera";
@@ -43,8 +44,11 @@ export class RecorderDriver {
     recorder.addListener(() => this.seen.push(this.snapshot()));
   }
 
-  static async create(settings: SettingsUpdate = {}): Promise<RecorderDriver> {
-    const fake = installFakePlatform();
+  static async create(
+    settings: SettingsUpdate = {},
+    platform: Partial<Platform> = {},
+  ): Promise<RecorderDriver> {
+    const fake = installFakePlatform(platform);
     const recordingSettings = new RecordingSettings();
     RecordingSettings.replaceInstance(recordingSettings);
     await recordingSettings.load();

@@ -1,3 +1,4 @@
+import { raceTimeLimit } from "../../promises";
 import { type AppendWriter, type FileSystem, FileSystemError } from "../files/files";
 import {
   type CapturedFile,
@@ -63,6 +64,10 @@ export interface RecordingFileStart {
 }
 
 const startTimeoutMs = 10_000;
+/** Timeslices without a chunk after which a recorder counts as stalled. */
+export const stalledAfterTimeslices = 3;
+/** How long a stop waits for the recorder's own end before it closes the file with what it has. */
+const stopTimeoutMs = 5_000;
 
 /**
  * One MediaRecorder writing into its own file as it records: every chunk is appended (and on disk)
@@ -102,6 +107,7 @@ export class RecordingFile {
     let file: RecordingFile | null = null;
     const early: Blob[] = [];
     recorder.addEventListener("dataavailable", (event) => {
+      if (file !== null) file.chunkArrived();
       if (event.data.size === 0) return;
       if (file === null) early.push(event.data);
       else file.enqueue(event.data);
@@ -151,6 +157,7 @@ export class RecordingFile {
     const writer = files.openAppendWriter(path);
     file = new RecordingFile(files, recorder, writer, stopped, path, startedAtMs);
     file.onInterrupted = request.onInterrupted;
+    file.watch(options.timesliceMs);
     file.writes = writer.then(
       (opened) => {
         file!.opened = opened;
@@ -162,6 +169,38 @@ export class RecordingFile {
   }
 
   private onInterrupted: (reason: RecordingInterruption) => void = () => {};
+  private watchdog: ReturnType<typeof setInterval> | null = null;
+  private quietTimeslices = 0;
+  private chunkSinceTick = false;
+
+  /**
+   * Counts timeslices without a chunk: after a phone's sleep `dataavailable` may never resume,
+   * and a recording that writes nothing is no recording. Ticks, not elapsed time, so a clock that
+   * jumps (a sleep, a suspended page) is one quiet timeslice, not many.
+   */
+  private watch(timesliceMs: number): void {
+    this.watchdog = setInterval(() => {
+      if (this.chunkSinceTick) {
+        this.chunkSinceTick = false;
+        this.quietTimeslices = 0;
+        return;
+      }
+      this.quietTimeslices++;
+      if (this.quietTimeslices < stalledAfterTimeslices) return;
+      this.stopWatching();
+      this.interruption ??= "stalled";
+      this.onInterrupted("stalled");
+    }, timesliceMs);
+  }
+
+  private chunkArrived(): void {
+    this.chunkSinceTick = true;
+  }
+
+  private stopWatching(): void {
+    if (this.watchdog !== null) clearInterval(this.watchdog);
+    this.watchdog = null;
+  }
 
   get mimeType(): string {
     return this.recorder.mimeType;
@@ -206,8 +245,10 @@ export class RecordingFile {
   }
 
   private async finish(): Promise<CapturedFile> {
+    this.stopWatching();
     if (this.recorder.state !== "inactive") this.recorder.stop();
-    await this.stopped;
+    // A stalled recorder may never say it stopped: the file keeps what came until then.
+    await raceTimeLimit(this.stopped, stopTimeoutMs, () => undefined);
     await this.writes;
     const opened = this.opened;
     if (opened !== null) {
@@ -218,7 +259,12 @@ export class RecordingFile {
       }
     }
     const failure = this.failure;
-    if (opened !== null && failure === null) return { path: this.path };
+    if (opened !== null && failure === null) {
+      if (opened.bytesWritten > 0) return { path: this.path };
+      // Nothing ever came (a recorder stalled from its start): no video to hand over.
+      await this.files.delete(this.path).catch(() => undefined);
+      throw new SessionError("RecordingFailed", "The recorder delivered no video");
+    }
     if (!isNoSpace(failure)) throw recordingError(failure);
     // A full disk ends the recording, and what is on disk is a good video: hand it over. An empty
     // file is no video at all, and it must not be stored as one.
