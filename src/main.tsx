@@ -29,7 +29,10 @@ export const _Gate = function Gate() {
   const [result, setResult] = useState<UpdateResult | null>(null);
   useEffect(() => {
     let onScreen = true;
-    void UpdateChecker.check().then((checked) => {
+    void UpdateChecker.check().then(async (checked) => {
+      // The blocking screen would leave a recording running that nobody can stop: it is stopped
+      // and stored first, as a tap would, and nothing records after.
+      if (checked.mustUpdate) await Recorder.instance.endForUpdate();
       if (onScreen) setResult(checked);
     });
     return () => {
