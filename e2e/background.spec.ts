@@ -45,7 +45,8 @@ const videos = async (page: Page) =>
 async function startRecording(page: Page) {
   await page.goto("/");
   await expect(page.getByTestId("preview").locator("video")).toBeVisible({ timeout: 15_000 });
-  await page.getByRole("button", { name: "開始錄影" }).tap();
+  // A click, not a tap: the desktop has no touch screen.
+  await page.getByRole("button", { name: "開始錄影" }).click();
   await expect(page.getByRole("button", { name: "停止錄影" })).toBeEnabled();
   await expect.poll(async () => (await page.getByRole("timer").textContent()) ?? "").toMatch(/^00:0[2-9]$/);
 }

@@ -158,11 +158,18 @@ test("a message of 35 lines on a small screen scrolls, and the update button sta
   await expect(forcedHeading(page)).toBeVisible();
   const button = updateButton(page);
   await expect(button).toBeInViewport({ ratio: 1 });
-  const lastLine = page.getByText("第 35 項：修正與改進。");
-  await expect(lastLine).not.toBeInViewport();
-  await lastLine.scrollIntoViewIfNeeded();
-  await expect(lastLine).toBeInViewport();
+  // The message is taller than its box, which scrolls to its last line; the page itself does not.
+  const message = page.getByTestId("update-message");
+  await expect(message).toContainText("第 35 項：修正與改進。");
+  const scrolled = await message.evaluate((box) => {
+    const overflows = box.scrollHeight > box.clientHeight;
+    box.scrollTop = box.scrollHeight;
+    return { overflows, atEnd: Math.abs(box.scrollTop + box.clientHeight - box.scrollHeight) < 2 };
+  });
+  expect(scrolled).toEqual({ overflows: true, atEnd: true });
+  await expect(message).toBeInViewport();
   await expect(button).toBeInViewport({ ratio: 1 });
+  expect(await page.evaluate(() => document.scrollingElement!.scrollHeight <= window.innerHeight)).toBe(true);
   const opened = context.waitForEvent("page");
   await button.tap();
   await (await opened).waitForURL(storePageUrl);
