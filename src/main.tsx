@@ -4,14 +4,14 @@ import { StrictMode, useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 
 import { AppStore } from "./models";
-import { installBackButton } from "./platform/native/back_button";
+import { exitApp, installBackButton } from "./platform/native/back_button";
 import { installPlatform, type Platform, platform } from "./platform/platform";
 import { selectPlatform as platformForThisDevice } from "./platform/select_platform";
 import { bestEffort } from "./promises";
 import { Recorder } from "./recorder";
 import { SimpleRecordScreen } from "./screens/simple_record";
 import { RecordingSettings } from "./settings";
-import { closeTopmost, NavigationRoot } from "./shell/navigation";
+import { closeTopmost, NavigationRoot, setAppLeaver } from "./shell/navigation";
 import { OpenElsewhere } from "./shell/open_elsewhere";
 import { OwnedPreferences } from "./shell/owned_preferences";
 import { watchPageLifecycle } from "./shell/page_lifecycle";
@@ -157,6 +157,7 @@ function wireWindowOnce(): void {
     installBackButton(closeTopmost),
     "without it the WebView's own back walks the page history, which the page stack follows",
   );
+  setAppLeaver(exitApp);
   watchPageLifecycle(Recorder.instance);
   void registerServiceWorker();
 }

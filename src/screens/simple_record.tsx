@@ -12,6 +12,7 @@ import { useListener } from "../shell/use_listener";
 import { colors } from "../theme";
 import { LibraryPage } from "./library";
 import { ElapsedBadge } from "./record/elapsed_badge";
+import { useLeaveGuard } from "./record/leave_guard";
 import { PreviewLayer } from "./record/preview_layer";
 import { useOpenPreviewAfterFirstFrame, useReopenPreviewOnReturn } from "./record/preview_opening";
 import { _RecordButton, _RoundButton } from "./record/record_buttons";
@@ -39,6 +40,7 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
   const showPendingMessage = usePendingMessage(recorder);
   useOpenPreviewAfterFirstFrame(recorder);
   useReopenPreviewOnReturn(recorder);
+  useLeaveGuard(recorder, recorder.isRecording);
 
   function _onRecorder() {
     setTicking(recorder.isRecording);
