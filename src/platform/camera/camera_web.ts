@@ -25,6 +25,7 @@ import {
   type RecordingOptions,
 } from "./media_recorder_file";
 import { RecordingClaims } from "./recording_claims";
+import { remuxWebmToMp4 } from "./webm_remux";
 
 export const recordingsDirectory = "/cache/recordings";
 export const photosDirectory = "/cache/photos";
@@ -114,10 +115,13 @@ export class WebCameraService implements CameraService {
     // Looked at after the listing: a recording claims its file before the file exists.
     const written = await this.claims.heldTest();
     const leftovers: LeftoverRecording[] = [];
+    const listed = new Set(names);
     for (const name of names) {
       const startedAtMs = parseRecordingFileName(name);
-      const path = `${recordingsDirectory}/${name}`;
+      let path = `${recordingsDirectory}/${name}`;
       if (startedAtMs === null || written(path)) continue;
+      // An MP4 beside its WebM is a remux cut off by the kill: the WebM is the recording.
+      if (name.endsWith(".mp4") && listed.has(name.replace(/\.mp4$/, ".webm"))) continue;
       const size = await this.files.size(path).catch(() => null);
       if (size === null) continue;
       if (size === 0) {
@@ -127,6 +131,7 @@ export class WebCameraService implements CameraService {
         );
         continue;
       }
+      if (path.endsWith(".webm")) path = await remuxWebmToMp4(this.files, path).catch(() => path);
       leftovers.push({ path, startedAtMs });
     }
     return leftovers.sort((a, b) => a.startedAtMs - b.startedAtMs);

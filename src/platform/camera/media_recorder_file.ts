@@ -6,6 +6,7 @@ import {
   type RecordingInterruption,
   SessionError,
 } from "./camera";
+import { remuxWebmToMp4 } from "./webm_remux";
 
 /**
  * MP4 first: Android's WebView has AAC, Linux Chromium only Opus inside MP4. WebM is the last
@@ -15,6 +16,8 @@ export const recordingMimeTypes = [
   "video/mp4;codecs=avc1,mp4a.40.2",
   "video/mp4;codecs=avc1,opus",
   "video/mp4",
+  // H.264 in WebM: a phone's hardware encoder, and remuxed into MP4 as it is.
+  "video/webm;codecs=h264,opus",
   "video/webm;codecs=vp9,opus",
   "video/webm;codecs=vp8,opus",
   "video/webm",
@@ -24,8 +27,9 @@ export function chooseMimeType(isSupported: (type: string) => boolean): string |
   return recordingMimeTypes.find((type) => isSupported(type)) ?? null;
 }
 
+/** Chromium reports H.264 in WebM as Matroska: both are WebM files to us, remuxed when they stop. */
 export function extensionFor(mimeType: string): "mp4" | "webm" {
-  return mimeType.startsWith("video/webm") ? "webm" : "mp4";
+  return mimeType.startsWith("video/webm") || mimeType.startsWith("video/x-matroska") ? "webm" : "mp4";
 }
 
 /** The file name a recording gets; crash recovery reads the start time back from it. */
@@ -244,6 +248,19 @@ export class RecordingFile {
     return this.stopping;
   }
 
+  /**
+   * The finished file as the album plays it: an MP4, a WebM remuxed into one, or the WebM itself
+   * where the remux failed (it plays, without a length: still the lecture).
+   */
+  private async playable(): Promise<string> {
+    if (!this.path.endsWith(".webm")) return this.path;
+    try {
+      return await remuxWebmToMp4(this.files, this.path);
+    } catch {
+      return this.path;
+    }
+  }
+
   private async finish(): Promise<CapturedFile> {
     this.stopWatching();
     if (this.recorder.state !== "inactive") this.recorder.stop();
@@ -260,7 +277,7 @@ export class RecordingFile {
     }
     const failure = this.failure;
     if (opened !== null && failure === null) {
-      if (opened.bytesWritten > 0) return { path: this.path };
+      if (opened.bytesWritten > 0) return { path: await this.playable() };
       // Nothing ever came (a recorder stalled from its start): no video to hand over.
       await this.files.delete(this.path).catch(() => undefined);
       throw new SessionError("RecordingFailed", "The recorder delivered no video");
@@ -268,7 +285,7 @@ export class RecordingFile {
     if (!isNoSpace(failure)) throw recordingError(failure);
     // A full disk ends the recording, and what is on disk is a good video: hand it over. An empty
     // file is no video at all, and it must not be stored as one.
-    if (opened !== null && opened.bytesWritten > 0) return { path: this.path };
+    if (opened !== null && opened.bytesWritten > 0) return { path: await this.playable() };
     await this.files.delete(this.path).catch(() => undefined);
     throw new SessionError(noSpaceForRecordingCode, "No space left for the recording");
   }
