@@ -111,8 +111,8 @@ export class RecordingFile {
     let file: RecordingFile | null = null;
     const early: Blob[] = [];
     recorder.addEventListener("dataavailable", (event) => {
-      if (file !== null) file.chunkArrived();
       if (event.data.size === 0) return;
+      if (file !== null) file.chunkArrived();
       if (file === null) early.push(event.data);
       else file.enqueue(event.data);
     });
@@ -190,7 +190,19 @@ export class RecordingFile {
         return;
       }
       this.quietTimeslices++;
-      if (this.quietTimeslices < stalledAfterTimeslices) return;
+      if (this.quietTimeslices < stalledAfterTimeslices) {
+        // A live recorder hands over what it holds at once: a tick that only came early (a
+        // clock that jumped, a loaded machine) is answered, and only a recorder that gives
+        // nothing counts on.
+        if (this.recorder.state === "recording") {
+          try {
+            this.recorder.requestData();
+          } catch {
+            // Not recording any more: the stop that follows says so.
+          }
+        }
+        return;
+      }
       this.stopWatching();
       this.interruption ??= "stalled";
       this.onInterrupted("stalled");

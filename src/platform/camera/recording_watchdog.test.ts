@@ -11,6 +11,8 @@ const timesliceMs = 1000;
 /** Delivers a chunk every timeslice until told to stop; may also never confirm a stop. */
 class StallingRecorder extends EventTarget {
   static last: StallingRecorder | null = null;
+  /** How many timeslices its own chunks take (a loaded machine, a clock that jumps). */
+  static every = 1;
   state: RecordingState = "inactive";
   readonly mimeType = "video/mp4";
   delivering = true;
@@ -28,8 +30,15 @@ class StallingRecorder extends EventTarget {
     setTimeout(() => this.dispatchEvent(new Event("start")), 0);
     this.timer = setInterval(() => {
       if (this.delivering) this.deliver("chunk");
-    }, timeslice);
+    }, timeslice * StallingRecorder.every);
   }
+
+  /** A live recorder hands over what it holds; a stalled one has nothing to give. */
+  requestData(): void {
+    this.requests++;
+    if (this.delivering) this.deliver("asked");
+  }
+  requests = 0;
 
   stop(): void {
     this.state = "inactive";
@@ -72,6 +81,7 @@ async function startRecording(): Promise<RecordingFile> {
 }
 
 beforeEach(() => {
+  StallingRecorder.every = 1;
   vi.useFakeTimers();
   vi.stubGlobal("MediaRecorder", StallingRecorder);
   files = new MemoryFiles();
@@ -84,6 +94,17 @@ afterEach(() => {
 });
 
 describe("a recording whose chunks stop coming", () => {
+  it("a live recorder whose own chunks come late is asked for what it holds, and answers: no stall", async () => {
+    StallingRecorder.every = stalledAfterTimeslices + 1;
+    const recording = await startRecording();
+    await vi.advanceTimersByTimeAsync(20 * timesliceMs);
+    expect(StallingRecorder.last!.requests).toBeGreaterThan(0);
+    expect(reasons).toEqual([]);
+    const stopping = recording.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(stopping).resolves.toEqual({ path: recording.path });
+  });
+
   it.each([
     { case: "a recorder that keeps delivering", quietFor: 0, stalled: [] },
     { case: "one timeslice short of the limit", quietFor: stalledAfterTimeslices - 1, stalled: [] },
