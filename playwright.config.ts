@@ -29,7 +29,7 @@ export default defineConfig({
     browserName: "chromium",
     baseURL: `http://127.0.0.1:${port}/`,
     launchOptions: chromiumLaunchOptions(),
-    permissions: ["camera", "microphone"],
+    permissions: ["camera", "microphone", "screen-wake-lock"],
     trace: "off",
     // The offline test turns them on for itself; elsewhere a worker precaching in the background
     // only adds load.

@@ -4,7 +4,7 @@ import { StrictMode, useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 
 import { AppStore } from "./models";
-import { installBackButton } from "./platform/native/back_button";
+import { exitApp, installBackButton } from "./platform/native/back_button";
 import { installPlatform, type Platform, platform } from "./platform/platform";
 import { selectPlatform as platformForThisDevice } from "./platform/select_platform";
 import { bestEffort } from "./promises";
@@ -12,9 +12,10 @@ import { Recorder } from "./recorder";
 import { ExportQueue } from "./recorder/export_queue";
 import { SimpleRecordScreen } from "./screens/simple_record";
 import { RecordingSettings } from "./settings";
-import { closeTopmost, NavigationRoot } from "./shell/navigation";
+import { closeTopmost, NavigationRoot, setAppLeaver } from "./shell/navigation";
 import { OpenElsewhere } from "./shell/open_elsewhere";
 import { OwnedPreferences } from "./shell/owned_preferences";
+import { watchPageLifecycle } from "./shell/page_lifecycle";
 import { registerServiceWorker } from "./shell/service_worker_registration";
 import { StartupFailure } from "./shell/startup_failure";
 import { StorageKeeping } from "./shell/storage_keeping";
@@ -29,7 +30,10 @@ export const _Gate = function Gate() {
   const [result, setResult] = useState<UpdateResult | null>(null);
   useEffect(() => {
     let onScreen = true;
-    void UpdateChecker.check().then((checked) => {
+    void UpdateChecker.check().then(async (checked) => {
+      // The blocking screen would leave a recording running that nobody can stop: it is stopped
+      // and stored first, as a tap would, and nothing records after.
+      if (checked.mustUpdate) await Recorder.instance.endForUpdate();
       if (onScreen) setResult(checked);
     });
     return () => {
@@ -157,6 +161,8 @@ function wireWindowOnce(): void {
     installBackButton(closeTopmost),
     "without it the WebView's own back walks the page history, which the page stack follows",
   );
+  setAppLeaver(exitApp);
+  watchPageLifecycle(Recorder.instance);
   void registerServiceWorker();
 }
 

@@ -15,6 +15,7 @@ import { ActionSnackbar, type Notice } from "./action_snackbar";
 import { MediaViewer } from "./album/media_viewer";
 import { LibraryPage } from "./library";
 import { ElapsedBadge } from "./record/elapsed_badge";
+import { useLeaveGuard } from "./record/leave_guard";
 import { PreviewLayer } from "./record/preview_layer";
 import {
   useCameraTries,
@@ -58,6 +59,7 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
   const openPreview = useCallback(() => tryCamera(() => recorder.openPreview()), [tryCamera, recorder]);
   useOpenPreviewAfterFirstFrame(openPreview);
   useReopenPreviewOnReturn(recorder, openPreview);
+  useLeaveGuard(recorder, recorder.isRecording);
   const [saved, setSaved] = useState<SavedNotice | null>(null);
   const [shots, setShots] = useState(0);
 

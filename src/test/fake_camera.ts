@@ -131,6 +131,8 @@ export class FakeCameraService implements CameraService {
   leftoverPhotoFiles: LeftoverPhoto[] = [];
   /** Whether new sessions report a torch. */
   torch = false;
+  /** The largest frame new sessions report their camera can give. */
+  largestFrame: Size | null = { width: 3840, height: 2160 };
   readonly sessions: FakeCameraSession[] = [];
   /** Every operation in the order it completed, "session#n step" or "service step". */
   readonly log: string[] = [];
@@ -211,6 +213,7 @@ export class FakeCameraService implements CameraService {
       preset,
       options.enableAudio,
       this.torch,
+      this.largestFrame,
     );
     this.sessions.push(session);
     return session;
@@ -282,10 +285,16 @@ export class FakeCameraSession implements CameraSession {
     readonly preset: ResolutionPreset,
     readonly enableAudio: boolean,
     readonly hasTorch: boolean,
+    private readonly largest: Size | null = { width: 3840, height: 2160 },
   ) {}
 
+  /** A landscape camera: 1920 × 1080 upright frames, reported with the axes exchanged. */
   get previewSize(): Size | null {
-    return this.isInitialized ? { width: 1920, height: 1080 } : null;
+    return this.isInitialized ? { width: 1080, height: 1920 } : null;
+  }
+
+  get largestFrame(): Size | null {
+    return this.isInitialized ? this.largest : null;
   }
 
   get previewStream(): MediaStream | null {

@@ -1,6 +1,7 @@
 import { expect } from "vitest";
 
 import { AppStore } from "../models";
+import type { Platform } from "../platform/platform";
 import { Recorder } from "../recorder";
 import { ExportQueue } from "../recorder/export_queue";
 import { RecordingSettings, type SettingsUpdate } from "../settings";
@@ -45,8 +46,11 @@ export class RecorderDriver {
     recorder.addListener(() => this.seen.push(this.snapshot()));
   }
 
-  static async create(settings: SettingsUpdate = {}): Promise<RecorderDriver> {
-    const fake = installFakePlatform();
+  static async create(
+    settings: SettingsUpdate = {},
+    platform: Partial<Platform> = {},
+  ): Promise<RecorderDriver> {
+    const fake = installFakePlatform(platform);
     const recordingSettings = new RecordingSettings();
     RecordingSettings.replaceInstance(recordingSettings);
     await recordingSettings.load();
