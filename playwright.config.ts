@@ -29,7 +29,7 @@ export default defineConfig({
     browserName: "chromium",
     baseURL: `http://127.0.0.1:${port}/`,
     launchOptions: chromiumLaunchOptions(),
-    permissions: ["camera", "microphone"],
+    permissions: ["camera", "microphone", "screen-wake-lock"],
     trace: "off",
     // The offline test turns them on for itself; elsewhere a worker precaching in the background
     // only adds load.
@@ -38,6 +38,9 @@ export default defineConfig({
   webServer: [
     {
       command: `vite build --outDir ${dist} --emptyOutDir --bypass-lock && vite preview --outDir ${dist} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+      // A page of this build whose local storage asks for it can have device paths in a folder of
+      // its own storage, standing in for the MuMu emulator's shared folder (e2e/mumu_export.spec.ts).
+      env: { VITE_DEVICE_FOLDER_STAND_IN: "on" },
       url: `http://127.0.0.1:${port}/`,
       reuseExistingServer: false,
       timeout: 120_000,

@@ -2,7 +2,7 @@
 // bare virtual grid of the same files on the same origin: the time from the tap until every point
 // of the view shows its picture, then two passes scrolling 12,000 px at 2,400 px/s (the share of
 // the view without its picture, and the longest frame). Each run a new browser; interleaved.
-/* global window, document, performance -- the callbacks of page.evaluate run in the page */
+/* global window, document -- the callbacks of page.evaluate run in the page */
 import { builds, serveApp } from "./lib/app_server.mjs";
 import { report, summary } from "./lib/browser.mjs";
 import { launchProfile, seededProfile } from "./lib/profiles.mjs";
@@ -59,7 +59,8 @@ try {
         await page.goto(how.url(server.base));
         await how.prepare(page);
         seen[side].open.push(await page.evaluate(how.open));
-        const pass = () => page.evaluate(([s, px, v]) => window.__scrollPass(s, px, v), [how.scroller, distance, speed]);
+        const pass = () =>
+          page.evaluate(([s, px, v]) => window.__scrollPass(s, px, v), [how.scroller, distance, speed]);
         const first = await pass();
         await page.evaluate((s) => (document.querySelector(s).scrollTop = 0), how.scroller);
         await sleep(500);

@@ -34,8 +34,9 @@ for (const { granted, says } of [
       // as the DevTools session that made it, so that stays open.
       if (granted) {
         const cdp = await profile.context.newCDPSession(page);
+        // The grant replaces the context's: the screen's wake lock is granted again with it.
         await cdp.send("Browser.grantPermissions", {
-          permissions: ["durableStorage"],
+          permissions: ["durableStorage", "wakeLockScreen"],
           origin: new URL(baseURL!).origin,
         });
       }

@@ -333,7 +333,7 @@ test("a write that fails for lack of space ends the recording and keeps what was
     ...pixel7,
     ...launchOptions,
     baseURL,
-    permissions: ["camera", "microphone"],
+    permissions: ["camera", "microphone", "screen-wake-lock"],
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -375,7 +375,7 @@ test("a disk nearly full at the start refuses the recording and stores no empty 
     ...pixel7,
     ...launchOptions,
     baseURL,
-    permissions: ["camera", "microphone"],
+    permissions: ["camera", "microphone", "screen-wake-lock"],
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());

@@ -1,5 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 
+import { collectErrors } from "./support/console_errors";
+import { checkFilesLoad, readPersistedLibrary } from "./support/library_probe";
+
 const depth = (page: Page) =>
   page.evaluate(() => (history.state as { clipwickDepth?: number } | null)?.clipwickDepth ?? 0);
 
@@ -69,4 +72,39 @@ test("closing the sheet by tapping outside pops its history entry too", async ({
   await page.goBack();
   await expect(page.getByRole("dialog", { name: "設定" })).toBeHidden();
   await expect(page.getByRole("button", { name: "開始錄影" })).toBeVisible();
+});
+
+test("back at the root during a recording asks first: 繼續錄影 records on, 停止並離開 stores the video and leaves", async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await page.goto("about:blank");
+  await page.goto("/");
+  await expect(page.getByTestId("preview").locator("video")).toBeVisible({ timeout: 15_000 });
+  await page.getByRole("button", { name: "開始錄影" }).tap();
+  const stop = page.getByRole("button", { name: "停止錄影" });
+  await expect(stop).toBeEnabled();
+  await expect.poll(async () => (await page.getByRole("timer").textContent()) ?? "").toMatch(/^00:0[2-9]$/);
+
+  const question = page.getByRole("dialog").filter({ hasText: "正在錄影，要停止並離開嗎？" });
+  await page.goBack();
+  await expect(question).toBeVisible();
+  await question.getByRole("button", { name: "繼續錄影" }).tap();
+  await expect(question).toHaveCount(0);
+  await expect(stop).toBeEnabled();
+  await expect(page).not.toHaveURL("about:blank");
+
+  await page.goBack();
+  await expect(question).toBeVisible();
+  await question.getByRole("button", { name: "停止並離開" }).tap();
+  await expect(page).toHaveURL("about:blank", { timeout: 15_000 });
+
+  // Coming back finds the recording stored and playable.
+  await page.goForward();
+  await expect(page.getByRole("button", { name: "開始錄影" })).toBeEnabled({ timeout: 15_000 });
+  const { media } = await readPersistedLibrary(page);
+  expect(media.map((m) => m.kind)).toEqual(["video"]);
+  const [video] = await checkFilesLoad(page, [media[0]!.path]);
+  expect(video!.measure).toBeGreaterThan(1.5);
+  expect(errors).toEqual([]);
 });

@@ -27,13 +27,15 @@ test("the preview plays under the controls, which start enabled", async ({ page 
     await expect(page.getByRole("button", { name })).toBeEnabled();
   }
   await expect(page.getByRole("timer")).toHaveCount(0);
-  // The preview covers the screen: its box reaches every edge of the viewport.
+  // The fake camera is landscape on a portrait screen: its frame is fitted whole, across the
+  // full width and centred, letterboxed on black (framing.spec.ts measures what it shows).
   const box = await page.getByTestId("preview").locator("video").boundingBox();
   const viewport = page.viewportSize()!;
-  expect(box!.x).toBeLessThanOrEqual(0);
-  expect(box!.y).toBeLessThanOrEqual(0);
-  expect(box!.x + box!.width).toBeGreaterThanOrEqual(viewport.width - 1);
-  expect(box!.y + box!.height).toBeGreaterThanOrEqual(viewport.height - 1);
+  expect(box!.x).toBeCloseTo(0, 0);
+  expect(box!.x + box!.width).toBeCloseTo(viewport.width, 0);
+  expect(box!.y).toBeGreaterThanOrEqual(0);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height);
+  expect(box!.y + box!.height / 2).toBeCloseTo(viewport.height / 2, 0);
   // Nothing scrolls and a long press selects nothing.
   expect(await page.evaluate(() => document.scrollingElement!.scrollHeight <= window.innerHeight)).toBe(true);
   expect(await page.getByTestId("record-screen").evaluate((e) => getComputedStyle(e).userSelect)).toBe(

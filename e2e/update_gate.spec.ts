@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 
 import { expectNoSeriousViolations } from "./support/accessibility";
 import { gateAppUrl, setVersionServerMode, storePageUrl, versionDocumentUrl } from "./support/gate_servers";
+import { checkFilesLoad, namesIn, readPersistedLibrary } from "./support/library_probe";
 
 // The stand-in version server answers one way at a time: these tests take turns.
 test.describe.configure({ mode: "default" });
@@ -147,4 +148,54 @@ test("a redirect loop leaves the record screen working", async ({ page }) => {
   await failed;
   await page.waitForTimeout(500);
   await expectRecordScreen(page);
+});
+
+test("a message of 35 lines on a small screen scrolls, and the update button stays on the screen and works", async ({
+  page,
+  context,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await setVersionServerMode("demand-long");
+  await openApp(page);
+  await expect(forcedHeading(page)).toBeVisible();
+  const button = updateButton(page);
+  await expect(button).toBeInViewport({ ratio: 1 });
+  // The message is taller than its box, which scrolls to its last line; the page itself does not.
+  const message = page.getByTestId("update-message");
+  await expect(message).toContainText("第 35 項：修正與改進。");
+  const scrolled = await message.evaluate((box) => {
+    const overflows = box.scrollHeight > box.clientHeight;
+    box.scrollTop = box.scrollHeight;
+    return { overflows, atEnd: Math.abs(box.scrollTop + box.clientHeight - box.scrollHeight) < 2 };
+  });
+  expect(scrolled).toEqual({ overflows: true, atEnd: true });
+  await expect(message).toBeInViewport();
+  await expect(button).toBeInViewport({ ratio: 1 });
+  expect(await page.evaluate(() => document.scrollingElement!.scrollHeight <= window.innerHeight)).toBe(true);
+  const opened = context.waitForEvent("page");
+  await button.tap();
+  await (await opened).waitForURL(storePageUrl);
+});
+
+test("an update demanded mid-recording stops and stores the recording before the forced-update screen shows", async ({
+  page,
+}) => {
+  await setVersionServerMode("demand", 4_000);
+  const answered = openApp(page);
+  await recordButton(page).tap();
+  await expect(page.getByRole("button", { name: "停止錄影" })).toBeEnabled();
+  await answered;
+  await expect(forcedHeading(page)).toBeVisible();
+  await expect
+    .poll(async () => (await readPersistedLibrary(page)).media.filter((m) => m.kind === "video").length, {
+      timeout: 15_000,
+    })
+    .toBe(1);
+  const { media } = await readPersistedLibrary(page);
+  const [video] = await checkFilesLoad(page, [media[0]!.path]);
+  expect(video!.measure).toBeGreaterThan(1);
+  // Nothing records under the blocking screen: the camera's recorder has stopped for good.
+  await page.waitForTimeout(1_500);
+  expect((await readPersistedLibrary(page)).media).toHaveLength(1);
+  expect(await namesIn(page, "/cache/recordings")).toEqual([]);
 });

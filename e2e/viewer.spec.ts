@@ -143,14 +143,25 @@ test("a finger seeks anywhere in the bar's 48 px, with a handle while it drags; 
   const fitted = (await photo.boundingBox())!;
   // Two taps at the photo's upper left quarter: zoomed 2.5 times about that point, which stays put.
   const point = { x: fitted.x + fitted.width * 0.25, y: fitted.y + fitted.height * 0.25 };
-  await page.touchscreen.tap(point.x, point.y);
-  await page.touchscreen.tap(point.x, point.y);
-  await expect.poll(zoom).toBeCloseTo(2.5, 2);
-  const zoomed = (await photo.boundingBox())!;
-  expect(zoomed.x + zoomed.width * 0.25).toBeCloseTo(point.x, -1);
-  await page.touchscreen.tap(point.x, point.y);
-  await page.touchscreen.tap(point.x, point.y);
-  await expect.poll(zoom).toBeCloseTo(1, 2);
+  // A loaded machine may deliver two taps further apart than a double tap allows: tap again then,
+  // but only while the zoom has not moved, since a second double tap would undo the first.
+  const doubleTapUntil = (from: number, to: number) =>
+    expect(async () => {
+      if (Math.abs((await zoom()) - from) < 0.01) {
+        await page.touchscreen.tap(point.x, point.y);
+        await page.touchscreen.tap(point.x, point.y);
+      }
+      await expect.poll(zoom, { timeout: 3000 }).toBeCloseTo(to, 2);
+    }).toPass({ timeout: 30_000 });
+  await doubleTapUntil(1, 2.5);
+  // The tapped point stays put once the zoom has settled.
+  await expect
+    .poll(async () => {
+      const zoomed = (await photo.boundingBox())!;
+      return zoomed.x + zoomed.width * 0.25;
+    })
+    .toBeCloseTo(point.x, -1);
+  await doubleTapUntil(2.5, 1);
 
   // Each + zooms further, up to the 2.5 the pinch stops at; - zooms back out.
   let scale = 1;

@@ -6,8 +6,9 @@ import { ThemeProvider } from "@mui/material/styles";
 import { lazy, StrictMode, Suspense, useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 
+import { Recorder } from "./recorder";
 import { SimpleRecordScreen } from "./screens/simple_record";
-import { closeTopmost, NavigationRoot } from "./shell/navigation";
+import { closeTopmost, NavigationRoot, setAppLeaver } from "./shell/navigation";
 import { StartupFailure } from "./shell/startup_failure";
 import type { WindowOwnership } from "./shell/window_ownership";
 import { buildTheme } from "./theme";
@@ -17,6 +18,9 @@ export const appTitle = "Clipwick";
 
 /** Closes the top-most page, sheet or dialog; false at a root screen. */
 export { closeTopmost };
+
+/** How the app leaves from a root screen where the page history cannot (the Android shell). */
+export { setAppLeaver };
 
 /** Shown only while another window owns the library. */
 const OpenElsewhereNotice = lazy(() =>
@@ -41,7 +45,10 @@ export const _Gate = function Gate() {
     let onScreen = true;
     void updateChecker()
       .then((m) => m.UpdateChecker.check())
-      .then((checked) => {
+      .then(async (checked) => {
+        // The blocking screen would leave a recording running that nobody can stop: it is stopped
+        // and stored first, as a tap would, and nothing records after.
+        if (checked.mustUpdate) await Recorder.instance.endForUpdate();
         if (onScreen) setResult(checked);
       });
     return () => {

@@ -4,6 +4,8 @@ import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { _Gate } from "./app";
+import { Recorder } from "./recorder";
+import { RecorderDriver } from "./test/recorder_driver";
 import { noUpdateResult, UpdateChecker, UpdateResult } from "./update_checker";
 
 const recordScreen = vi.hoisted(() => ({ mounts: 0, unmounts: 0 }));
@@ -51,6 +53,25 @@ afterEach(() => {
 });
 
 describe("_Gate", () => {
+  it("a forced update mid-recording stops and stores the recording first, then blocks, and nothing records after", async () => {
+    const d = await RecorderDriver.create();
+    await d.recording();
+    const stopping = d.camera.pause("stopVideoRecording");
+    const { complete } = pendingCheck();
+    render(<_Gate />);
+    await complete(new UpdateResult(true, "請更新", ""));
+    await stopping.reached;
+    // Still storing: the record screen stays until the video is in the library.
+    expect(screen.getByRole("button", { name: "record screen 0" })).toBeVisible();
+    await act(async () => stopping.resume());
+    expect(await screen.findByRole("heading", { name: "需要更新" })).toBeVisible();
+    expect(d.store.media.map((m) => m.kind)).toEqual(["video"]);
+    expect(d.recorder.series!.endedBy).toBe("update");
+    await d.recorder.start();
+    expect(d.recorder.isRecording).toBe(false);
+    Recorder.replaceInstance(null);
+  });
+
   it("shows the record screen at once, before the check completes", async () => {
     const { check } = pendingCheck();
     render(<_Gate />);

@@ -7,6 +7,7 @@ import { main } from "./main";
 import { AppStore } from "./models";
 import { SessionError } from "./platform/camera/camera";
 import { permissionHint, Recorder } from "./recorder";
+import { ExportQueue, exportQueueKey } from "./recorder/export_queue";
 import { RecordingSettings } from "./settings";
 import { StorageKeeping } from "./shell/storage_keeping";
 import { ownerChannelName, ownerLockName, WindowOwnership } from "./shell/window_ownership";
@@ -24,6 +25,7 @@ afterEach(() => {
   RecordingSettings.replaceInstance(null);
   Recorder.replaceInstance(null);
   StorageKeeping.replaceInstance(null);
+  ExportQueue.replaceInstance(null);
   vi.restoreAllMocks();
 });
 
@@ -230,5 +232,57 @@ describe("keeping what is stored", () => {
     await start(platform);
     expect(await screen.findByRole("button", { name: "開始錄影" })).toBeInTheDocument();
     expect(screenShownWhenAsked).toBe(true);
+  });
+});
+
+describe("the export to the computer", () => {
+  const video = "/documents/media/video_1766138400000.mp4";
+  const exported = "/mnt/shared/MuMuShared/Movies/Clipwick/video_1766138400000.mp4";
+
+  /** A window inside the emulator whose former run left one video queued. */
+  async function emulatorWindow(windows: FakeWindows) {
+    const platform = windowPlatform(windows, "here");
+    await platform.files.createDirectory("/documents/media");
+    await platform.files.writeBlob(video, new Blob(["a lecture"]));
+    platform.preferences.writeText(
+      "media",
+      JSON.stringify([
+        { path: video, kind: "video", recordedAt: "2025-12-19T10:00:00.000", uploadState: "local" },
+      ]),
+    );
+    platform.preferences.writeText(exportQueueKey, JSON.stringify([video]));
+    platform.deviceFiles.dirs.add("/mnt/shared/MuMuShared");
+    return platform;
+  }
+
+  it("runs only in the window that owns: none while another owns, resumed once it owns, ended at a hand-over", async () => {
+    vi.spyOn(UpdateChecker, "check").mockResolvedValue(noUpdateResult);
+    const windows = new FakeWindows();
+    await ownerElsewhere(windows);
+    const platform = await emulatorWindow(windows);
+    const held = platform.deviceFiles.pauseCopy();
+    await start(platform);
+    expect(platform.deviceFiles.copies).toEqual([]);
+
+    await act(async () => windows.close("elsewhere"));
+    await act(() => held.reached);
+    expect(platform.deviceFiles.copies).toEqual([exported]);
+
+    const asker = windows.open("asker");
+    asker.channels.open(ownerChannelName).post({ kind: "askToHandOver", from: "asker" });
+    expect(await screen.findByRole("heading", { name: "Clipwick 已在另一個視窗開啟" })).toBeInTheDocument();
+    await act(async () => held.resume());
+    await waitFor(() => expect(platform.deviceFiles.files.size).toBe(0));
+    expect(ExportQueue.instance.available).toBe(false);
+    // Still queued for the window that takes over.
+    expect(JSON.parse(platform.preferences.readText(exportQueueKey)!)).toEqual([video]);
+  });
+
+  it("copies what a former run left, and the record then says computer", async () => {
+    vi.spyOn(UpdateChecker, "check").mockResolvedValue(noUpdateResult);
+    const platform = await emulatorWindow(new FakeWindows());
+    await start(platform);
+    await waitFor(() => expect(AppStore.instance.media[0]?.uploadState).toBe("computer"));
+    expect(platform.deviceFiles.files.has(exported)).toBe(true);
   });
 });

@@ -7,8 +7,10 @@ import { installPlatform, type Platform, platform } from "./platform/platform";
 import { selectPlatform as platformForThisDevice } from "./platform/select_platform";
 import { bestEffort } from "./promises";
 import { Recorder } from "./recorder";
+import { ExportQueue } from "./recorder/export_queue";
 import { RecordingSettings, storedCameraChoice } from "./settings";
 import { OwnedPreferences } from "./shell/owned_preferences";
+import { watchPageLifecycle } from "./shell/page_lifecycle";
 import { registerServiceWorker } from "./shell/service_worker_registration";
 import { StorageKeeping } from "./shell/storage_keeping";
 import { ownerChannelName, WindowOwnership } from "./shell/window_ownership";
@@ -50,6 +52,7 @@ export async function main(
         (await screenNow()).showElsewhere(ownership);
         ownerTerm?.abort();
         await Recorder.instance.windUp();
+        await ExportQueue.instance.stop();
         await preferences.endTerm();
       },
       standAside: () => void screenNow().then((shown) => shown.showElsewhere(ownership)),
@@ -103,6 +106,8 @@ function afterFirstScreen(): void {
       platform().files.removeSwapFiles(),
       "a leftover swap file only takes space; the next start tries again",
     );
+    // Before the recovery, so that what a former run left queued is copied before what comes back.
+    void ExportQueue.instance.resume((message) => Recorder.instance.leaveMessage(message));
     // A recording cut off by a crash or a kill is stored like a finished one.
     void Recorder.instance.recoverInterruptedRecordings();
     void import("./shell/photo_previews").then(({ makeMissingPhotoPreviews }) =>
@@ -119,11 +124,13 @@ function wireWindowOnce(): void {
   windowWired = true;
   void bestEffort(
     // Capacitor's code is the shell's alone: a browser does not load it at start.
-    Promise.all([import("./platform/native/back_button"), import("./app")]).then(([button, app]) =>
-      button.installBackButton(app.closeTopmost),
-    ),
+    Promise.all([import("./platform/native/back_button"), import("./app")]).then(([button, app]) => {
+      app.setAppLeaver(button.exitApp);
+      return button.installBackButton(app.closeTopmost);
+    }),
     "without it the WebView's own back walks the page history, which the page stack follows",
   );
+  watchPageLifecycle(Recorder.instance);
   void registerServiceWorker();
 }
 

@@ -1,6 +1,7 @@
 // Browsers for the benchmarks: Debian's Chromium with a persistent profile (incognito OPFS lives
 // in memory) at a phone's size, libraries seeded into profiles once per run, and the memory the
 // browser's processes take.
+/* global window -- the callbacks of page.evaluate run in the page */
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -85,7 +86,7 @@ function processesOf(dir) {
   }
   if (main === null) return [];
   const family = new Set([main]);
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
     for (const [pid, ppid] of parents)
       if (!family.has(pid) && family.has(ppid)) {

@@ -71,7 +71,10 @@ async function seed(count: number): Promise<string> {
     const files: { name: string; content: number }[] = [];
     for (let j = i; j < Math.min(count, i + batch); j++) {
       const ms = now - j * 21_600_000;
-      files.push({ name: `video_${ms}.mp4`, content: 0 }, { name: `thumb_${ms}.jpg`, content: 1 + (j % thumbs.length) });
+      files.push(
+        { name: `video_${ms}.mp4`, content: 0 },
+        { name: `thumb_${ms}.jpg`, content: 1 + (j % thumbs.length) },
+      );
       items.push(
         new MediaItem(
           `${mediaDir}/video_${ms}.mp4`,

@@ -19,7 +19,9 @@ self.onmessage = async (event: MessageEvent<{ contents: ArrayBuffer[] } | Batch>
     data.files.map(async ({ name, content }) => {
       const handle = await dir.getFileHandle(name, { create: true });
       const access = await (
-        handle as unknown as { createSyncAccessHandle(): Promise<{ write(b: ArrayBuffer): number; flush(): void; close(): void }> }
+        handle as unknown as {
+          createSyncAccessHandle(): Promise<{ write(b: ArrayBuffer): number; flush(): void; close(): void }>;
+        }
       ).createSyncAccessHandle();
       access.write(contents[content]!);
       access.flush();

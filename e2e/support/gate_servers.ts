@@ -17,6 +17,7 @@ export type VersionServerMode =
   | "none"
   | "demand"
   | "demand-default-store"
+  | "demand-long"
   | "javascript-store"
   | "endless"
   | "redirect"

@@ -74,6 +74,8 @@ export async function launchKillable(
     const port = await devToolsPort(profile, child);
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     const context = browser.contexts()[0]!;
+    // A headless browser refuses the screen's wake lock unless granted, where a phone grants it.
+    await context.grantPermissions(["screen-wake-lock"]);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.setViewportSize(viewport);
     return { browser, page, kill };

@@ -22,7 +22,7 @@ export async function openProfile(baseURL: string): Promise<Profile> {
     ...pixel7,
     ...chromiumLaunchOptions(),
     baseURL,
-    permissions: ["camera", "microphone"],
+    permissions: ["camera", "microphone", "screen-wake-lock"],
     serviceWorkers: "block",
   });
   return {

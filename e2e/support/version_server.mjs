@@ -4,7 +4,7 @@
 //
 // The document port serves /android-version.json as the current mode says, and /store/... as a
 // tiny page for the update button to open. The control port switches the mode:
-//   GET /mode?name=<mode>&delayMs=<ms>   modes: none, demand, demand-default-store,
+//   GET /mode?name=<mode>&delayMs=<ms>   modes: none, demand, demand-default-store, demand-long,
 //                                        javascript-store, endless, redirect, redirect-loop, down
 //   GET /health
 // "down" stops listening on the document port altogether, so the app meets a refused connection.
@@ -22,6 +22,12 @@ const documents = {
   demand: { minVersion: "9.0.0", message: "請更新到 9.0 版", storeUrl },
   "demand-default-store": { minVersion: "1.3.7" },
   "javascript-store": { minVersion: "9.0.0", storeUrl: "javascript:document.body.innerHTML='script ran'" },
+  // Release notes of 35 lines: longer than a small phone's screen.
+  "demand-long": {
+    minVersion: "9.0.0",
+    message: Array.from({ length: 35 }, (_, i) => `第 ${i + 1} 項：修正與改進。`).join("\n"),
+    storeUrl,
+  },
 };
 
 let mode = { name: "none", delayMs: 0 };

@@ -38,6 +38,7 @@ export class AppStore extends Listenable {
   currentCourseId: string | null = null;
   /** Taken out of `media` with an undo still offered; their files are still there. */
   pendingDeletes: MediaItem[] = [];
+  private readonly _deletionListeners = new Set<(item: MediaItem) => void>();
 
   /**
    * True from `loadRecords` until its check of the captures' files has ended: `media` may still
@@ -136,7 +137,7 @@ export class AppStore extends Listenable {
       .files.list(mediaDir)
       .catch(() => null);
     this._mediaListing = listing;
-    this._checkFiles(mediaDir, loaded, listing).then(this._checked);
+    void this._checkFiles(mediaDir, loaded, listing).then(this._checked);
   }
 
   /** Resolves once the check of the files read by `loadRecords` has ended; never fails. */
@@ -220,6 +221,7 @@ export class AppStore extends Listenable {
   async deleteMedia(item: MediaItem): Promise<void> {
     const index = this.media.indexOf(item);
     if (index >= 0) this.media.splice(index, 1);
+    for (const listener of [...this._deletionListeners]) listener(item);
     const { files } = platform();
     try {
       for (const path of [item.path, item.thumbPath]) {
@@ -266,6 +268,15 @@ export class AppStore extends Listenable {
     const pending = this.pendingDeletes.indexOf(item);
     if (pending >= 0) this.pendingDeletes.splice(pending, 1);
     this._writePendingDeletes();
+  }
+
+  /**
+   * Calls `listener` with each capture whose files `deleteMedia` is about to delete (after its
+   * record left the library, before the files go); answers the unsubscribe.
+   */
+  onMediaDeleted(listener: (item: MediaItem) => void): () => void {
+    this._deletionListeners.add(listener);
+    return () => this._deletionListeners.delete(listener);
   }
 
   courseById(id: string | null): Course | null {

@@ -35,6 +35,8 @@ export interface Platform {
   readonly channels: WindowChannels;
   /** Opens this app's page in the system settings (where permissions are granted); null where there is none. */
   readonly openAppSettings: (() => Promise<void>) | null;
+  /** Whether the camera is taken away while the app is in the background (`backgroundTakesCamera`). */
+  readonly backgroundTakesCamera: boolean;
 }
 
 let installed: Platform | null = null;

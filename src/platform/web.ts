@@ -1,4 +1,5 @@
 import { WebCameraService } from "./camera/camera_web";
+import { backgroundTakesCamera } from "./device/background_camera";
 import { WebOrientationLock } from "./device/orientation_web";
 import { WebStorageSpace } from "./device/storage_web";
 import { WindowUrlOpener } from "./device/url_opener_web";
@@ -45,6 +46,7 @@ export function createWebPlatform(): Platform {
     http: new FetchHttpClient(),
     urlOpener: new WindowUrlOpener(),
     openAppSettings: null,
+    backgroundTakesCamera: backgroundTakesCamera({ androidShell: false, userAgent: navigator.userAgent }),
     locks,
     channels: new WebWindowChannels(),
   };

@@ -1,10 +1,10 @@
 // Where every capture ends: into the media folder under a name of its own, at once into the
-// library, then its thumbnail; a finished video also to the MuMu emulator's shared folder,
-// after everything else and holding nothing up.
+// library, then its thumbnail; a finished video is also handed to the export queue, whose copy to
+// the MuMu emulator's shared folder holds nothing up.
 import { AppStore, MediaItem, type MediaKind } from "../models";
 import { type Timestamp } from "../models/timestamp";
 import type { CapturedFile } from "../platform/camera/camera";
-import { baseName, FileSystemError, joinPath } from "../platform/files/files";
+import { baseName, type DeviceCopyOptions, FileSystemError, joinPath } from "../platform/files/files";
 import { platform } from "../platform/platform";
 import { bestEffort } from "../promises";
 import {
@@ -19,15 +19,18 @@ import {
 } from "./capture_names";
 import { EngineError, mediaDirNotReadyText } from "./messages";
 
-/** Copies a stored video where the host computer sees it: true when copied, false when there is nowhere to. */
-export type VideoExport = (storedPath: string) => Promise<boolean>;
+/**
+ * Hands a stored video on for the host computer, to be copied once `notBefore` has settled; it
+ * returns at once, and nobody waits for the copy.
+ */
+export type VideoExport = (storedPath: string, notBefore: Promise<unknown>) => void;
 
 /**
  * Moves the session's temporary file into the media folder under a name no other capture holds,
- * adds the item first in the library at once, then makes a video's thumbnail and puts the
- * item with it in its place; the export follows in the background. Fails, with the temporary
- * file where it was, when the library has no media folder yet or the move fails; every later
- * step only does its best. Answers the item as the library holds it when this returns.
+ * adds the item first in the library at once and hands a video to the export (whose copy follows
+ * the thumbnail), then makes a video's thumbnail and puts the item with it in its place. Fails,
+ * with the temporary file where it was, when the library has no media folder yet or the move
+ * fails; every later step only does its best. Answers the item as the library holds it when this returns.
  *
  * The order is what makes a kill harmless: until the move the file waits in the temporary
  * folder, after it the record is made before anything else can wait, and a record that missed
@@ -37,7 +40,7 @@ export async function storeCapture(
   file: CapturedFile,
   kind: MediaKind,
   capturedAt: Timestamp,
-  exportVideo: VideoExport = exportToMuMuSharedFolder,
+  exportVideo: VideoExport,
   /**
    * Given, the thumbnail is made after this returns, as `later`'s work: the capture is stored
    * once its record is, and the screen need not wait for a video to be decoded.
@@ -84,8 +87,8 @@ export async function storeCapture(
 /**
  * What follows once a capture's record is in the library: a photo's preview for the album is made
  * in the background, a video without thumbnail gets one written at `thumbPath` (the record is
- * then replaced by one that names it), and a video goes to the computer in the background.
- * Answers the record as the library now holds it.
+ * then replaced by one that names it), and a video is handed to the export. Answers the record as
+ * the library now holds it.
  */
 export async function completeStoredCapture(
   store: AppStore,
@@ -93,7 +96,6 @@ export async function completeStoredCapture(
   thumbPath: string | null,
   exportVideo: VideoExport,
 ): Promise<MediaItem> {
-  let current = item;
   if (item.kind === "photo") {
     // Made once, now, so the album only reads it; nothing waits for it.
     void bestEffort(
@@ -101,17 +103,22 @@ export async function completeStoredCapture(
       "the album makes a photo's preview itself when none is kept",
     );
   }
-  if (item.kind === "video" && item.thumbPath === null && thumbPath !== null) {
-    if (await writeVideoThumbnail(item.path, thumbPath)) {
-      const withThumbnail = item.with({ thumbPath });
-      if (store.replaceMedia(item, withThumbnail)) current = withThumbnail;
-      else if (!store.names(thumbPath))
-        // Deleted while its thumbnail was made: the thumbnail has nothing left to stand for.
-        await bestEffort(platform().files.delete(thumbPath), "the start-up sweep removes it");
-    }
-  }
-  if (item.kind === "video") exportInBackground(store, item.path, exportVideo);
-  return current;
+  const completing = addThumbnail(store, item, thumbPath);
+  // Handed over at once, so that a kill during the thumbnail loses nothing of the export; copied
+  // only after it, so that the copy never slows the stop that waits for the thumbnail.
+  if (item.kind === "video") exportVideo(item.path, completing);
+  return completing;
+}
+
+async function addThumbnail(store: AppStore, item: MediaItem, thumbPath: string | null): Promise<MediaItem> {
+  if (item.kind !== "video" || item.thumbPath !== null || thumbPath === null) return item;
+  if (!(await writeVideoThumbnail(item.path, thumbPath))) return item;
+  const withThumbnail = item.with({ thumbPath });
+  if (store.replaceMedia(item, withThumbnail)) return withThumbnail;
+  // Deleted while its thumbnail was made: the thumbnail has nothing left to stand for.
+  if (!store.names(thumbPath))
+    await bestEffort(platform().files.delete(thumbPath), "the start-up sweep removes it");
+  return item;
 }
 
 /**
@@ -159,32 +166,17 @@ export async function writeVideoThumbnail(videoPath: string, thumbnailPath: stri
 }
 
 /**
- * The one place a stored video leaves for the computer. It runs after the video is in the
- * library and nobody waits for it (on MuMu it takes minutes); once copied, the record says so.
- */
-function exportInBackground(store: AppStore, path: string, exportVideo: VideoExport): void {
-  void (async () => {
-    let exported = false;
-    await bestEffort(async () => {
-      exported = await exportVideo(path);
-    }, "a video not copied to the computer is stored all the same, as local");
-    if (!exported) return;
-    // The record as it is now: its thumbnail may have come meanwhile, or it may be gone.
-    const current = store.media.find((m) => m.path === path);
-    if (current !== undefined && current.uploadState !== "computer")
-      store.replaceMedia(current, current.with({ uploadState: "computer" }));
-  })();
-}
-
-/**
  * Copies a stored video into the MuMu shared folder under its own file name. False, creating
  * nothing, when the shared folder is absent (every device but the emulator); fails on any other
- * problem.
+ * problem, or when `options.signal` ends the copy.
  */
-export async function exportToMuMuSharedFolder(storedPath: string): Promise<boolean> {
+export async function exportToMuMuSharedFolder(
+  storedPath: string,
+  options: DeviceCopyOptions = {},
+): Promise<boolean> {
   const device = platform().deviceFiles;
   if (!(await device.directoryExists(muMuSharedFolder))) return false;
   await device.createDirectory(muMuExportFolder);
-  await device.copyFromApp(storedPath, joinPath(muMuExportFolder, baseName(storedPath)));
+  await device.copyFromApp(storedPath, joinPath(muMuExportFolder, baseName(storedPath)), options);
   return true;
 }

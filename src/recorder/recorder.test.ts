@@ -671,6 +671,7 @@ describe("storing a capture", () => {
     arrange(d);
     await d.fake.files.writeBlob("/cache/rec.mp4", new Blob(["video"]));
     await d.recorder._store({ path: "/cache/rec.mp4" }, "video", Timestamp.fromEpochMs(t0));
+    await d.exports.settled();
     expect(d.store.media[0]?.uploadState).toBe("local");
     expect(d.fake.files.files.has(`${mediaDir}/video_${t0}.mp4`)).toBe(true);
     expect(d.fake.deviceFiles.dirs).toEqual(new Set(dirs));
@@ -1080,6 +1081,7 @@ describe("recoverInterruptedRecordings", () => {
       { path: "/cache/recordings/b.mp4", startedAtMs: t0 + 2 },
     ];
     expect(await d.recorder.recoverInterruptedRecordings()).toBe(2);
+    await d.exports.settled();
     expect(d.store.media.map((m) => [m.path, m.recordedAt.epochMs, m.thumbPath, m.uploadState])).toEqual([
       [`${mediaDir}/video_${t0 + 2}.mp4`, t0 + 2, `${mediaDir}/thumb_${t0 + 2}.jpg`, "computer"],
       [`${mediaDir}/video_${t0}.mp4`, t0, `${mediaDir}/thumb_${t0}.jpg`, "computer"],

@@ -18,21 +18,27 @@ import { platform } from "../platform/platform";
 import { bestEffort } from "../promises";
 import { type CameraChoice, RecordingSettings, type VideoQuality } from "../settings";
 import { CameraSlot } from "./camera_slot";
-import { exportToMuMuSharedFolder, storeCapture } from "./capture_storage";
+import { exportToMuMuSharedFolder, storeCapture, type VideoExport } from "./capture_storage";
 import { roomToStart, SpacePoll } from "./disk_watch";
 import { EarlyOpening, openByFacing } from "./early_opening";
+import { ExportQueue } from "./export_queue";
 import {
   endedByItselfMessage,
   EngineError,
   failureMessage,
+  leftScreenNotResumedPrefix,
+  leftScreenResumedMessage,
   noCameraText,
   noSpaceEndedMessage,
   noSpaceToStartMessage,
   openFailedPrefix,
   permissionHintFor,
   saveFailedMessage,
+  screenMayTurnOffMessage,
+  stalledNotResumedPrefix,
   startFailedPrefix,
 } from "./messages";
+import { RecordingSeries, type SegmentEnd } from "./recording_series";
 
 const presets: Record<VideoQuality, ResolutionPreset> = {
   hd720: "high",
@@ -46,8 +52,6 @@ function chooseCamera(cameras: readonly CameraDescription[], front: boolean): Ca
   return cameras.find((c) => c.lensDirection === wanted) ?? cameras[0]!;
 }
 
-/** Why a recording series ends: a tap, the time limit without repeat, or a fault it survives. */
-type StopReason = "tap" | "timeLimit" | RecordingInterruption;
 /**
  * What finishing a segment left: the capture it stored, or why there is none. "empty": the disk
  * was full before the recording held any media data; nothing was stored.
@@ -81,7 +85,8 @@ type SplitOutcome = "continued" | "ended" | "notRecording";
  *
  * | from      | event                                              | to                              |
  * |-----------|----------------------------------------------------|---------------------------------|
- * | Idle      | `_beginSegment` succeeds (inside `start`)          | Recording                       |
+ * | Idle      | `_beginSegment` succeeds (inside `start`, or       | Recording                       |
+ * |           | `_resumeSeries` after a break)                     |                                 |
  * | Recording | segment timer, repeat on: `_split`                 | Splitting                       |
  * | Recording | tap, timer without repeat, interruption, low space | Stopping                        |
  * | Splitting | the change reports "continued" (the next segment   | Recording                       |
@@ -93,6 +98,13 @@ type SplitOutcome = "continued" | "ended" | "notRecording";
  * |           |                                                    | session's change (not for the   |
  * |           |                                                    | storing) before it stops        |
  * | Stopping  | `_finish`, `_stopAll`, the close of a lost camera  | Idle                            |
+ *
+ * The series (`series`) spans the segments from a tap on record to the tap on stop. A stop for a
+ * break ("hidden": the screen was left where the platform takes the camera away; "stalled": the
+ * recorder stopped delivering) stores the segment like any stop but leaves the series suspended:
+ * Idle with a suspended series, from which `_resumeSeries` begins the next segment of the same
+ * series (at once after a stall, on return after "hidden"). Any other stop, also one asked for
+ * while a break's stop runs, ends the series.
  *
  * Guards: `start` and `switchCamera` return while `isRecording` (or `busy`) is on; every stop
  * returns unless `isRecording` is on and `_stopping` off, so each recording is stopped once; the
@@ -139,6 +151,16 @@ export class Recorder extends Listenable {
     () => this._stopSeries("noSpace"),
   );
   private _torchSession: CameraSession | null = null;
+  /** The running recording series, or the last one; its segments say why each ended. */
+  series: RecordingSeries | null = null;
+  /** The stop under way, for whoever must wait until it has stored its segment. */
+  private _stopRun: Promise<void> | null = null;
+  /** The page is hidden (as the shell reports it): on a phone the camera is gone meanwhile. */
+  private _pageHidden = false;
+  /** Page lifecycle work, one step after the other in the order the page went. */
+  private _lifecycle: Promise<void> = Promise.resolve();
+  /** Set for good by a forced update: nothing may record again. */
+  private _retired = false;
   /** Photos being taken and captures being stored: a hand-over waits for them. */
   private readonly _inFlight = new Set<Promise<unknown>>();
 
@@ -222,7 +244,7 @@ export class Recorder extends Listenable {
   // ---- recording ----
 
   async start(): Promise<void> {
-    if (this.isRecording || this.busy) return;
+    if (this.isRecording || this.busy || this._retired) return;
     this.busy = true;
     this.pendingMessage = null;
     this.notifyListeners();
@@ -239,20 +261,37 @@ export class Recorder extends Listenable {
     }
   }
 
-  /** Opens the camera if needed and begins; on failure leaves the message and no session. */
-  private async _startRecording(): Promise<void> {
+  /**
+   * Opens the camera if needed and begins; on failure leaves the message (with `failurePrefix`),
+   * ends a suspended series and leaves no session. Answers whether a segment runs.
+   */
+  private async _startRecording(failurePrefix = startFailedPrefix): Promise<boolean> {
     try {
       await this._openCamera();
       await this._beginSegment();
-      if (this.isRecording)
-        void bestEffort(
-          () => platform().wakeLock.enable(),
-          "a screen that turns off does not stop the recording",
-        );
+      if (this.isRecording) this._keepScreenOn();
+      return this.isRecording;
     } catch (error) {
-      this.pendingMessage = failureMessage(startFailedPrefix, error);
+      this.pendingMessage = failureMessage(failurePrefix, error);
+      if (this.series?.state === "suspended") this.series.end("failed");
       await this._closeCamera();
+      return false;
     }
+  }
+
+  private _keepScreenOn(): void {
+    const wakeLock = platform().wakeLock;
+    wakeLock.onLost = () => this._screenMayTurnOff();
+    void bestEffort(() => wakeLock.enable(), "a screen that turns off does not stop the recording");
+  }
+
+  /** Said once a series: the screen may go dark, and on a phone that interrupts the recording. */
+  private _screenMayTurnOff(): void {
+    const series = this.series;
+    if (!this.isRecording || series === null || series.screenWarningShown) return;
+    series.screenWarningShown = true;
+    this.pendingMessage = screenMayTurnOffMessage;
+    this.notifyListeners();
   }
 
   async _beginSegment(): Promise<void> {
@@ -270,9 +309,12 @@ export class Recorder extends Listenable {
       throw error;
     }
     if (torch) this._torchSession = session;
-    this._firstSegment = true;
     this.isRecording = true;
     this.segmentStartedAt = Timestamp.now();
+    // A series left suspended by a break goes on; otherwise this tap begins a new one.
+    if (this.series?.state === "suspended") this.series.segmentBegan(this.segmentStartedAt);
+    else this.series = new RecordingSeries(this.segmentStartedAt);
+    this._firstSegment = this.series.isFirstSegment;
     this._armSegmentTimer();
     this._spacePoll.arm();
     this.notifyListeners();
@@ -282,10 +324,25 @@ export class Recorder extends Listenable {
     await this._stopSeries("tap");
   }
 
-  private async _stopSeries(reason: StopReason): Promise<void> {
-    if (!this.isRecording || this._stopping) return;
+  /**
+   * Stops the running segment and stores it. A break ("hidden", "stalled": `goesOn`) leaves the
+   * series suspended for `_resumeSeries`; any other reason ends it, also when it comes while a
+   * break's stop runs (the break then does not continue).
+   */
+  private _stopSeries(reason: SegmentEnd, goesOn = false): Promise<void> {
+    if (!this.isRecording || this._stopping) {
+      if (this._stopping && !goesOn) this.series?.end(reason);
+      return Promise.resolve();
+    }
+    const run = this._runStop(reason, goesOn);
+    this._stopRun = run;
+    return run;
+  }
+
+  private async _runStop(reason: SegmentEnd, goesOn: boolean): Promise<void> {
     this._stopping = true;
     this._clearTimers();
+    const series = this.series;
     try {
       if (this._splitting !== null) await this._splitting;
       const session = this.controller;
@@ -296,9 +353,14 @@ export class Recorder extends Listenable {
       // A full disk before the first byte of a series is a start that failed, not a stored video.
       if (outcome === "empty")
         this.pendingMessage = firstSegment ? noSpaceToStartMessage : noSpaceEndedMessage;
-      else if (outcome !== "failed" && reason !== "tap")
-        this.pendingMessage = endedByItselfMessage(reason, stored !== null);
-      if (stored !== null) this.justStored = stored;
+      else if (outcome !== "failed")
+        this.pendingMessage = endedByItselfMessage(reason, stored !== null) ?? this.pendingMessage;
+      // After a break the series goes on, unless nothing was recorded: a stalled recorder that
+      // wrote nothing, or a full disk, would fail the same way again.
+      const continues = goesOn && (reason === "stalled" ? stored !== null : outcome !== "empty");
+      series?.segmentEnded(reason, continues);
+      // The notice of a stored capture is for the end of a series; a break says so itself.
+      if (stored !== null && !continues) this.justStored = stored;
       await this._stopAll();
       if (reason === "cameraLost" && session !== null && this.controller === session) {
         // The track is gone for good: the next openPreview must open the camera again.
@@ -309,6 +371,32 @@ export class Recorder extends Listenable {
       }
     } finally {
       this._stopping = false;
+      this._stopRun = null;
+    }
+  }
+
+  /**
+   * Begins the next segment of a suspended series, as a start does (`busy` meanwhile), and says
+   * `message` once it runs; when it cannot, the message is the failure after `failurePrefix` and
+   * the series ends.
+   */
+  private async _resumeSeries(message: string | null, failurePrefix: string): Promise<void> {
+    const series = this.series;
+    if (series?.state !== "suspended" || this.isRecording || this.busy || this._retired) return;
+    this.busy = true;
+    this.notifyListeners();
+    try {
+      if (!(await roomToStart(platform().storage))) {
+        this.pendingMessage = noSpaceEndedMessage;
+        series.end("noSpace");
+        return;
+      }
+      // A tap on stop, an update or a hand-over while the camera came back ended the series.
+      if (series.state !== "suspended") return;
+      if ((await this._startRecording(failurePrefix)) && message !== null) this.pendingMessage = message;
+    } finally {
+      this.busy = false;
+      this.notifyListeners();
     }
   }
 
@@ -339,10 +427,9 @@ export class Recorder extends Listenable {
     this._torchSession = null;
     if (torch !== null)
       void bestEffort(() => torch.setTorch(false), "a light left on costs battery, nothing else");
-    void bestEffort(
-      () => platform().wakeLock.disable(),
-      "a screen kept on a little longer costs battery, nothing else",
-    );
+    const wakeLock = platform().wakeLock;
+    wakeLock.onLost = null;
+    void bestEffort(() => wakeLock.disable(), "a screen kept on a little longer costs battery, nothing else");
     this.notifyListeners();
   }
 
@@ -354,7 +441,7 @@ export class Recorder extends Listenable {
     else void this._stopSeries("timeLimit");
   }
 
-  /** Runs one segment change as `_splitting`; when it ends the series, stops it as a tap would. */
+  /** Runs one segment change as `_splitting`; when it could not go on, the series ends as failed. */
   private async _split(): Promise<void> {
     const splitting = this._runSplit();
     this._splitting = splitting;
@@ -364,7 +451,7 @@ export class Recorder extends Listenable {
     } finally {
       if (this._splitting === splitting) this._splitting = null;
     }
-    if (outcome === "ended") await this._stopSeries("tap");
+    if (outcome === "ended") await this._stopSeries("failed");
   }
 
   private async _runSplit(): Promise<SplitOutcome> {
@@ -397,6 +484,8 @@ export class Recorder extends Listenable {
   private _continueSeries(nextStartedAt: Timestamp): void {
     this.segmentStartedAt = nextStartedAt;
     this._firstSegment = false;
+    this.series?.segmentEnded("timeLimit", true);
+    this.series?.segmentBegan(nextStartedAt);
     this._armSegmentTimer();
     this.notifyListeners();
   }
@@ -412,6 +501,10 @@ export class Recorder extends Listenable {
 
   private _onInterrupted(session: CameraSession, reason: RecordingInterruption): Promise<void> {
     if (session !== this.controller) return Promise.resolve();
+    if (this.isRecording && reason === "stalled") return this._replaceStalledRecorder();
+    // Gone while the page is hidden on a phone: the platform took it, and gives it back on return.
+    if (this.isRecording && reason === "cameraLost" && this._pageHidden && platform().backgroundTakesCamera)
+      return this._leaveScreen();
     if (this.isRecording) return this._stopSeries(reason);
     if (reason === "cameraLost" && !this.busy)
       return bestEffort(
@@ -419,6 +512,56 @@ export class Recorder extends Listenable {
         "nobody waits on an interruption; the session is dropped all the same",
       );
     return Promise.resolve();
+  }
+
+  /**
+   * A recorder that stopped delivering chunks (a phone's sleep, an encoder that hung): what it
+   * wrote is stored and a fresh recorder goes on at once, unannounced unless it cannot begin.
+   */
+  private async _replaceStalledRecorder(): Promise<void> {
+    await this._stopSeries("stalled", true);
+    if (this._pageHidden && platform().backgroundTakesCamera) return;
+    await this._resumeSeries(null, stalledNotResumedPrefix);
+  }
+
+  // ---- the page's lifecycle (reported by the shell) ----
+
+  /**
+   * The page was hidden or frozen. Where the platform takes the camera away meanwhile, a running
+   * segment is stored now and the series waits for the return; the camera is let go either way.
+   * Elsewhere (a desktop's background tab) the recording goes on.
+   */
+  pageHidden(): Promise<void> {
+    this._pageHidden = true;
+    return this._inLifecycle(() => this._leaveScreen());
+  }
+
+  /** The page is visible again: a series the leaving suspended goes on at once, and says so. */
+  pageShown(): Promise<void> {
+    this._pageHidden = false;
+    return this._inLifecycle(async () => {
+      if (this._pageHidden) return;
+      await this._resumeSeries(leftScreenResumedMessage, leftScreenNotResumedPrefix);
+    });
+  }
+
+  private _inLifecycle(step: () => Promise<void>): Promise<void> {
+    const next = this._lifecycle.then(step, step);
+    this._lifecycle = next.catch(() => undefined);
+    return next;
+  }
+
+  private async _leaveScreen(): Promise<void> {
+    if (!platform().backgroundTakesCamera) return;
+    // A start in flight completes first; a stop under way stores its segment first.
+    await this._until(() => !this.busy);
+    if (this.isRecording) await this._stopSeries("hidden", true);
+    if (this._stopRun !== null) await this._stopRun;
+    if (!this._pageHidden || this.busy || this.isRecording) return;
+    await bestEffort(
+      () => this._closeCamera(),
+      "the platform takes the camera anyway; the return opens it afresh",
+    );
   }
 
   private _armSegmentTimer(): void {
@@ -476,11 +619,21 @@ export class Recorder extends Listenable {
         file,
         kind,
         capturedAt,
-        (storedPath) => this._exportToMuMuSharedFolder(storedPath),
+        this._export,
         thumbnailLater ? (thumbnail) => void this._track(thumbnail) : null,
       ),
     );
     return { path: item.path, kind };
+  }
+
+  /** A stored video goes to the computer through the export queue, which nobody waits for. */
+  private readonly _export: VideoExport = (storedPath, notBefore) =>
+    ExportQueue.instance.enqueue(storedPath, notBefore);
+
+  /** A failure of work nobody waits for (the copy to the computer), shown like any other message. */
+  leaveMessage(message: string): void {
+    this.pendingMessage = message;
+    this.notifyListeners();
   }
 
   private _track<T>(work: Promise<T>): Promise<T> {
@@ -499,15 +652,32 @@ export class Recorder extends Listenable {
    * go. Never fails.
    */
   async windUp(): Promise<void> {
-    await this._until(() => !this.busy);
-    if (this.isRecording) await this.stop();
-    // A stop already under way (a tap, a time limit) is waited for, not begun again.
-    await this._until(() => !this.isRecording);
+    await this._endSeries("handOver");
     while (this._inFlight.size > 0) await Promise.allSettled([...this._inFlight]);
     await bestEffort(
       () => this._closeCamera(),
       "the window gives up the camera either way; the next owner opens its own",
     );
+  }
+
+  /**
+   * Stops and stores a running recording, as a tapped stop does, and ends the series (also one
+   * suspended by a break); a start in flight completes first. From here nothing records again:
+   * an update that the installation must have blocks the app. Never fails.
+   */
+  async endForUpdate(): Promise<void> {
+    this._retired = true;
+    await this._endSeries("update");
+  }
+
+  private async _endSeries(reason: SegmentEnd): Promise<void> {
+    await this._until(() => !this.busy);
+    this.series?.end(reason);
+    if (this.isRecording) await this._stopSeries(reason);
+    // A stop already under way (a tap, a time limit, a break) is waited for, not begun again.
+    await this._until(() => !this.isRecording);
+    if (this._stopRun !== null) await this._stopRun;
+    this.series?.end(reason);
   }
 
   /** Resolves once `condition` holds, looking again at each notification. */
@@ -537,7 +707,7 @@ export class Recorder extends Listenable {
     const { recoverInterruptedCaptures } = await import("./capture_recovery");
     return recoverInterruptedCaptures(
       (file, kind, capturedAt) => this._store(file, kind, capturedAt),
-      (storedPath) => this._exportToMuMuSharedFolder(storedPath),
+      this._export,
     );
   }
 }

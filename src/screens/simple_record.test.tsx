@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
@@ -79,6 +79,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // A recording screen guards back at the root (it asks instead): taken down first, it guards nothing.
+  cleanup();
   while (closeTopmost()) await new Promise((r) => setTimeout(r, 10));
   Recorder.replaceInstance(null);
   RecordingSettings.replaceInstance(null);

@@ -20,6 +20,7 @@ import {
   prefetchScreens,
 } from "./lazy_screens";
 import { ElapsedBadge } from "./record/elapsed_badge";
+import { useLeaveGuard } from "./record/leave_guard";
 import { PreviewLayer } from "./record/preview_layer";
 import {
   useCameraTries,
@@ -64,6 +65,7 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
   const openFirstPreview = useCallback(() => openPreview().finally(prefetchScreens), [openPreview]);
   useOpenPreviewAfterFirstFrame(openFirstPreview);
   useReopenPreviewOnReturn(recorder, openPreview);
+  useLeaveGuard(recorder, recorder.isRecording);
   const [saved, setSaved] = useState<SavedNotice | null>(null);
   const [shots, setShots] = useState(0);
 

@@ -14,6 +14,13 @@ export interface Navigator {
   back(): void;
   /** A dialog or sheet; resolves with its result when closed (a back gesture or an outside tap gives null). */
   openOverlay<T>(render: (close: (result: T | null) => void) => ReactNode): Promise<T | null>;
+  /**
+   * Until the answered function is called, back at the root does not leave the app: it calls
+   * `onLeave` instead (the browser's back button and Android's hardware back alike).
+   */
+  guardLeaving(onLeave: () => void): () => void;
+  /** Leaves the app from the root, past any guard: the browser goes back beyond it, the Android shell exits. */
+  leave(): void;
 }
 
 interface PageEntry {
@@ -30,7 +37,22 @@ interface OverlayEntry {
   readonly resolve: (result: unknown) => void;
 }
 
-type Entry = PageEntry | OverlayEntry;
+/** Holds one history entry beneath the root's, so that back at the root can be asked about. */
+interface GuardEntry {
+  readonly id: number;
+  readonly kind: "guard";
+  readonly onLeave: () => void;
+}
+
+type Entry = PageEntry | OverlayEntry | GuardEntry;
+
+/** How the app leaves where the platform has its own way (the Android shell exits); null: the page's history. */
+let leaveNatively: (() => Promise<boolean>) | null = null;
+
+/** For the shell's start-up: `leave` answers true where it left the app, false where the page history must. */
+export function setAppLeaver(leave: (() => Promise<boolean>) | null): void {
+  leaveNatively = leave;
+}
 
 const depthKey = "clipwickDepth";
 
@@ -55,6 +77,8 @@ export class NavigationController extends Listenable {
   /** The depth a history traversal of ours is heading to, until its popstate arrives. */
   private travellingTo: number | null = null;
   private attached = false;
+  /** Set by `leave` until the history is back at the root's entry, then it goes one further. */
+  private leaving = false;
 
   readonly navigator: Navigator = {
     pushPage: (element) => this.pushPage(element),
@@ -62,6 +86,8 @@ export class NavigationController extends Listenable {
       this.closeTopmost();
     },
     openOverlay: (render) => this.openOverlay(render),
+    guardLeaving: (onLeave) => this.guardLeaving(onLeave),
+    leave: () => this.leave(),
   };
 
   get pages(): readonly PageEntry[] {
@@ -74,6 +100,42 @@ export class NavigationController extends Listenable {
 
   get depth(): number {
     return this.entries.length;
+  }
+
+  private get guard(): GuardEntry | null {
+    return this.entries.find((e): e is GuardEntry => e.kind === "guard") ?? null;
+  }
+
+  guardLeaving(onLeave: () => void): () => void {
+    const entry: GuardEntry = { id: this.nextId++, kind: "guard", onLeave };
+    // Beneath everything open: the history mirrors only how many entries there are.
+    this.entries.unshift(entry);
+    this.changed();
+    return () => {
+      if (this.take(entry)) this.changed();
+    };
+  }
+
+  leave(): void {
+    for (const entry of this.entries.filter((e) => e.kind === "guard")) this.take(entry);
+    void (async () => {
+      if (leaveNatively !== null && (await leaveNatively())) return;
+      this.leaving = true;
+      this.changed();
+      this.leaveIfAtRoot();
+    })();
+  }
+
+  private leaveIfAtRoot(): void {
+    if (
+      !this.leaving ||
+      !this.attached ||
+      this.travellingTo !== null ||
+      this.historyDepth > this.entries.length
+    )
+      return;
+    this.leaving = false;
+    window.history.back();
   }
 
   attach(): void {
@@ -117,10 +179,18 @@ export class NavigationController extends Listenable {
     });
   }
 
-  /** Closes the top-most overlay, else the top page; false when only the root is showing. */
+  /**
+   * Closes the top-most overlay, else the top page; at the root with a guard, asks it; false when
+   * only the root is showing and nothing guards it.
+   */
   closeTopmost(): boolean {
     const top = this.topmost();
-    if (top === null) return false;
+    if (top === null) {
+      const guard = this.guard;
+      if (guard === null) return false;
+      guard.onLeave();
+      return true;
+    }
     this.take(top);
     this.changed();
     return true;
@@ -172,8 +242,15 @@ export class NavigationController extends Listenable {
         this.take(top);
       }
       this.notifyListeners();
+      // Back at the root went into the guard's entry: it is put back, and the guard asked.
+      const guard = this.guard;
+      if (guard !== null && this.entries.length > depth) {
+        this.syncHistory();
+        guard.onLeave();
+      }
     }
     this.syncHistory();
+    this.leaveIfAtRoot();
   };
 }
 

@@ -137,6 +137,8 @@ export class FakeCameraService implements CameraService {
    */
   pickByFacing: (lens: CameraDescription["lensDirection"]) => CameraDescription | undefined = (lens) =>
     this.cameras.find((c) => c.lensDirection === lens) ?? this.cameras[0];
+  /** The largest frame new sessions report their camera can give. */
+  largestFrame: Size | null = { width: 3840, height: 2160 };
   readonly sessions: FakeCameraSession[] = [];
   /** Every operation in the order it completed, "session#n step" or "service step". */
   readonly log: string[] = [];
@@ -217,6 +219,7 @@ export class FakeCameraService implements CameraService {
       preset,
       options.enableAudio,
       this.torch,
+      this.largestFrame,
     );
     this.sessions.push(session);
     return session;
@@ -288,10 +291,16 @@ export class FakeCameraSession implements CameraSession {
     readonly preset: ResolutionPreset,
     readonly enableAudio: boolean,
     readonly hasTorch: boolean,
+    private readonly largest: Size | null = { width: 3840, height: 2160 },
   ) {}
 
+  /** A landscape camera: 1920 × 1080 upright frames, reported with the axes exchanged. */
   get previewSize(): Size | null {
-    return this.isInitialized ? { width: 1920, height: 1080 } : null;
+    return this.isInitialized ? { width: 1080, height: 1920 } : null;
+  }
+
+  get largestFrame(): Size | null {
+    return this.isInitialized ? this.largest : null;
   }
 
   get previewStream(): MediaStream | null {

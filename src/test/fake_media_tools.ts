@@ -37,6 +37,7 @@ export class FakeThumbnailMaker implements ThumbnailMaker {
  * lock is wanted. Like every WakeLock it never rejects.
  */
 export class FakeWakeLock implements WakeLock {
+  onLost: (() => void) | null = null;
   /** Whether the screen is kept on now. */
   on = false;
   readonly calls: ("enable" | "disable")[] = [];
@@ -65,7 +66,16 @@ export class FakeWakeLock implements WakeLock {
   }
 
   private acquire(): void {
-    if (this.wanted && !this.refused && this.visible()) this.on = true;
+    if (!this.wanted || !this.visible()) return;
+    if (this.refused) this.onLost?.();
+    else this.on = true;
+  }
+
+  /** The platform lets the lock go while the page is visible, as power-save mode does. */
+  drop(): void {
+    if (!this.on) return;
+    this.on = false;
+    if (this.wanted && this.visible()) this.onLost?.();
   }
 
   private listen(): void {

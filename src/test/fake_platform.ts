@@ -54,6 +54,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     http: unfaked("http"),
     urlOpener: unfaked("urlOpener"),
     openAppSettings: null,
+    // A desktop browser's unless a test stands in for a phone.
+    backgroundTakesCamera: false,
     locks: window.locks,
     channels: window.channels,
   };

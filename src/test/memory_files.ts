@@ -1,9 +1,11 @@
 import {
   type AppendWriter,
+  type DeviceCopyOptions,
   type DeviceFiles,
   type FileSystem,
   FileSystemError,
   parentPath,
+  partialSuffix,
 } from "../platform/files/files";
 
 /**
@@ -127,11 +129,32 @@ export class MemoryFiles implements FileSystem {
   }
 }
 
-/** Device paths for tests of the shared-folder export: folders named in `dirs` exist. */
+/** A copy held after one of its chunks until the test lets it go on. */
+export interface PausedCopy {
+  /** Resolves when the copy has written the chunk and waits. */
+  readonly reached: Promise<void>;
+  resume(): void;
+}
+
+/**
+ * Device paths for tests of the shared-folder export: folders named in `dirs` exist. A copy goes
+ * as the device's does, `chunkBytes` at a time into `<target>.part`, renamed when whole; `failNext`
+ * fails the next call of an operation ("createDirectory", "copyFromApp", or "chunk" for a copy
+ * that fails after its first chunk), `pauseCopy` holds the next copy after a chunk.
+ */
 export class MemoryDeviceFiles implements DeviceFiles {
   readonly dirs = new Set<string>();
   readonly files = new Map<string, Blob>();
   readonly failNext = new Set<string>();
+  /** Every copy begun, by target. */
+  readonly copies: string[] = [];
+  chunkBytes = 4;
+  private readonly pauses: {
+    afterChunk: number;
+    gate: Promise<void>;
+    arrive: () => void;
+    resume: () => void;
+  }[] = [];
 
   constructor(private readonly appFiles: MemoryFiles) {}
 
@@ -146,9 +169,51 @@ export class MemoryDeviceFiles implements DeviceFiles {
       this.dirs.add(current);
     }
   }
-  async copyFromApp(appPath: string, target: string): Promise<void> {
-    if (this.failNext.delete("copyFromApp")) throw new FileSystemError("failed", "copy failed", target);
-    if (!this.dirs.has(parentPath(target))) throw new FileSystemError("notFound", "No such folder", target);
-    this.files.set(target, await this.appFiles.readBlob(appPath));
+
+  /** The next copy waits after writing its chunk number `afterChunk` (1 is the first) until `resume()`. */
+  pauseCopy(afterChunk = 1): PausedCopy {
+    let arrive!: () => void;
+    let resume!: () => void;
+    const reached = new Promise<void>((r) => (arrive = r));
+    const gate = new Promise<void>((r) => (resume = r));
+    this.pauses.push({ afterChunk, gate, arrive, resume });
+    return { reached, resume };
+  }
+
+  async copyFromApp(appPath: string, target: string, options: DeviceCopyOptions = {}): Promise<void> {
+    const { onProgress, signal } = options;
+    this.copies.push(target);
+    const partial = target + partialSuffix;
+    const pause = this.pauses.shift();
+    try {
+      signal?.throwIfAborted();
+      if (this.failNext.delete("copyFromApp")) throw new FileSystemError("failed", "copy failed", target);
+      if (!this.dirs.has(parentPath(target))) throw new FileSystemError("notFound", "No such folder", target);
+      const source = await this.appFiles.readBlob(appPath);
+      onProgress?.(0, source.size);
+      let written = 0;
+      let chunk = 0;
+      do {
+        signal?.throwIfAborted();
+        const end = Math.min(written + this.chunkBytes, source.size);
+        const before = written === 0 ? new Blob([]) : this.files.get(partial)!;
+        this.files.set(partial, new Blob([before, source.slice(written, end)]));
+        written = end;
+        chunk++;
+        onProgress?.(written, source.size);
+        if (this.failNext.delete("chunk"))
+          throw new FileSystemError("noSpace", "No space left on device", target);
+        if (pause?.afterChunk === chunk) {
+          pause.arrive();
+          await pause.gate;
+        }
+      } while (written < source.size);
+      signal?.throwIfAborted();
+      this.files.set(target, this.files.get(partial)!);
+      this.files.delete(partial);
+    } catch (error) {
+      this.files.delete(partial);
+      throw error;
+    }
   }
 }

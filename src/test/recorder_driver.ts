@@ -1,7 +1,9 @@
 import { expect } from "vitest";
 
 import { AppStore } from "../models";
+import type { Platform } from "../platform/platform";
 import { Recorder } from "../recorder";
+import { ExportQueue } from "../recorder/export_queue";
 import { RecordingSettings, type SettingsUpdate } from "../settings";
 import type { FakeCameraSession } from "./fake_camera";
 import { type FakePlatform, installFakePlatform } from "./fake_platform";
@@ -39,12 +41,16 @@ export class RecorderDriver {
     readonly recorder: Recorder,
     readonly store: AppStore,
     readonly settings: RecordingSettings,
+    readonly exports: ExportQueue,
   ) {
     recorder.addListener(() => this.seen.push(this.snapshot()));
   }
 
-  static async create(settings: SettingsUpdate = {}): Promise<RecorderDriver> {
-    const fake = installFakePlatform();
+  static async create(
+    settings: SettingsUpdate = {},
+    platform: Partial<Platform> = {},
+  ): Promise<RecorderDriver> {
+    const fake = installFakePlatform(platform);
     const recordingSettings = new RecordingSettings();
     RecordingSettings.replaceInstance(recordingSettings);
     await recordingSettings.load();
@@ -57,7 +63,11 @@ export class RecorderDriver {
     await fake.files.createDirectory(fake.camera.tempDir);
     const recorder = new Recorder();
     Recorder.replaceInstance(recorder);
-    return new RecorderDriver(fake, recorder, store, recordingSettings);
+    // Running, as in the window that owns the library; it finds the MuMu folder when a test adds it.
+    const exports = new ExportQueue();
+    ExportQueue.replaceInstance(exports);
+    await exports.resume((message) => recorder.leaveMessage(message));
+    return new RecorderDriver(fake, recorder, store, recordingSettings, exports);
   }
 
   get camera() {

@@ -25,7 +25,10 @@ export async function _openStore(result: UpdateResult): Promise<void> {
   }
 }
 
-/** Blocks the app until it is updated; its one control opens the store page. */
+/**
+ * Blocks the app until it is updated; its one control opens the store page. A long message
+ * (release notes) scrolls in its own box, so the button always stays on the screen.
+ */
 export function ForceUpdateScreen({ result }: { result: UpdateResult }) {
   return (
     <Box
@@ -40,16 +43,26 @@ export function ForceUpdateScreen({ result }: { result: UpdateResult }) {
         justifyContent: "center",
         gap: 2,
         px: 4,
+        pt: "calc(24px + env(safe-area-inset-top, 0px))",
+        pb: "calc(24px + env(safe-area-inset-bottom, 0px))",
+        boxSizing: "border-box",
       }}
     >
-      <SystemUpdateIcon aria-hidden sx={{ fontSize: 64, color: colors.white }} />
-      <Typography component="h1" sx={{ color: colors.white, fontSize: 22, fontWeight: 700 }}>
+      <SystemUpdateIcon aria-hidden sx={{ fontSize: 64, color: colors.white, flexShrink: 0 }} />
+      <Typography component="h1" sx={{ color: colors.white, fontSize: 22, fontWeight: 700, flexShrink: 0 }}>
         需要更新
       </Typography>
-      <Typography sx={{ color: colors.mutedText, fontSize: 15, textAlign: "center", whiteSpace: "pre-line" }}>
-        {result.message === "" ? defaultUpdateMessage : result.message}
-      </Typography>
-      <Button variant="contained" onClick={() => void _openStore(result)}>
+      <Box
+        data-testid="update-message"
+        sx={{ flex: "0 1 auto", minHeight: 0, overflowY: "auto", width: "100%" }}
+      >
+        <Typography
+          sx={{ color: colors.mutedText, fontSize: 15, textAlign: "center", whiteSpace: "pre-line" }}
+        >
+          {result.message === "" ? defaultUpdateMessage : result.message}
+        </Typography>
+      </Box>
+      <Button variant="contained" onClick={() => void _openStore(result)} sx={{ flexShrink: 0 }}>
         前往更新
       </Button>
     </Box>

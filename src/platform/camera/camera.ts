@@ -61,16 +61,25 @@ export interface CapturedFile {
   readonly path: string;
 }
 
-/** Why a recording ended without being asked to. */
-export type RecordingInterruption = "cameraLost" | "noSpace";
+/**
+ * Why a recording ended without being asked to: the camera went away, the disk is full, or the
+ * recorder stopped delivering its chunks (after a phone's sleep it may never resume by itself).
+ */
+export type RecordingInterruption = "cameraLost" | "noSpace" | "stalled";
 
 export interface CameraSession {
   /** The camera it was created for; once initialised, the one it opened (see `CameraDescription.id`). */
   readonly camera: CameraDescription;
   readonly isInitialized: boolean;
   readonly isRecordingVideo: boolean;
-  /** The size of the preview as the sensor delivers it (landscape: width > height), null before it is known. */
+  /**
+   * The preview's size in the sensor's sense, as a native camera reports it: its axes exchanged
+   * give the upright frame that is shown, recorded and photographed (a landscape frame of
+   * 1920 × 1080 reports 1080 × 1920). Null before it is known.
+   */
   readonly previewSize: Size | null;
+  /** The largest frame the camera can give (its capabilities' maximum width and height), null where it does not say. */
+  readonly largestFrame: Size | null;
   /** The live stream for the preview view; null until initialised and after release. */
   readonly previewStream: MediaStream | null;
   /** Whether the camera has a torch (checked before asking for it: asking a camera without one throws). */
@@ -100,9 +109,10 @@ export interface CameraSession {
   /** Lights or puts out the torch; does nothing where there is none. */
   setTorch(on: boolean): Promise<void>;
   /**
-   * Called once when a running recording cannot go on by itself: the camera went away (another
-   * app took it, the track ended) or the disk is full. The recording's file holds what was
-   * recorded until then; the engine stops the recording as it would for a tap.
+   * Called once per recording when it cannot go on by itself: the camera went away (another app
+   * took it, the track ended), the disk is full, or no chunk has come for three timeslices. The
+   * recording's file holds what was recorded until then; the engine ends the recording as it
+   * would for a tap (after a stall it starts the next one at once).
    */
   onRecordingInterrupted: ((reason: RecordingInterruption) => void) | null;
   /** Stops every track and frees the camera. */

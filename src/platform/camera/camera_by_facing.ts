@@ -7,24 +7,19 @@ export function cameraFacing(lens: LensDirection): CameraDescription {
   return { id: "", label: "", lensDirection: lens };
 }
 
-/** What to ask of getUserMedia for `camera`: its device, or (for the empty id) its facing, as `ideal`. */
-export function deviceConstraint(camera: CameraDescription): MediaTrackConstraints {
-  if (camera.id !== "") return { deviceId: { exact: camera.id } };
-  if (camera.lensDirection === "external") return {};
-  return { facingMode: { ideal: camera.lensDirection === "front" ? "user" : "environment" } };
-}
-
 /** The camera an opened track belongs to, as the list would describe it. */
 export function openedCamera(
   track: Pick<MediaStreamTrack, "label" | "getSettings"> & { getCapabilities?: () => MediaTrackCapabilities },
   lensDirectionOf: (device: {
-    label: string;
+    readonly deviceId: string;
     getCapabilities?: () => MediaTrackCapabilities;
   }) => LensDirection,
 ): CameraDescription {
+  const id = track.getSettings().deviceId ?? "";
+  const capabilities = track.getCapabilities?.bind(track);
   return {
-    id: track.getSettings().deviceId ?? "",
+    id,
     label: track.label,
-    lensDirection: lensDirectionOf(track),
+    lensDirection: lensDirectionOf({ deviceId: id, getCapabilities: capabilities }),
   };
 }

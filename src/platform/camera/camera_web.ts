@@ -16,7 +16,7 @@ import {
   type Size,
   UnfinishedSegmentError,
 } from "./camera";
-import { deviceConstraint, openedCamera } from "./camera_by_facing";
+import { openedCamera } from "./camera_by_facing";
 import { takeJpeg } from "./camera_photo";
 import { mediaDevices, sessionErrorFromMedia } from "./media_errors";
 import {
@@ -26,6 +26,7 @@ import {
   type RecordingOptions,
 } from "./media_recorder_file";
 import { RecordingClaims } from "./recording_claims";
+import { remuxWebmToMp4 } from "./webm_remux";
 
 export const recordingsDirectory = "/cache/recordings";
 export const photosDirectory = "/cache/photos";
@@ -36,13 +37,30 @@ const presetSizes: Record<ResolutionPreset, Size> = {
   ultraHigh: { width: 3840, height: 2160 },
 };
 
-/** MediaRecorder's own default is 2.5 Mb/s whatever the size; these keep 4K sharp and 720p small. */
+/**
+ * MediaRecorder's own default is 2.5 Mb/s whatever the size. A lecture is a speaker and a board:
+ * little motion, fine lines. These keep chalk and slide text legible with a key frame every
+ * second, at about 1.2, 2.3 and 5.9 GB per hour (the bench measures what the encoder delivers).
+ */
 export const videoBitsPerSecond: Record<ResolutionPreset, number> = {
-  high: 4_000_000,
-  veryHigh: 8_000_000,
-  ultraHigh: 20_000_000,
+  high: 2_500_000,
+  veryHigh: 5_000_000,
+  ultraHigh: 13_000_000,
 };
-const audioBitsPerSecond = 128_000;
+/** Speech: Opus and AAC are transparent for a voice well below this. */
+export const audioBitsPerSecond = 96_000;
+
+/**
+ * A lecture hall, not a call: echo cancellation treats a far speaker's voice as an echo and
+ * distorts it (Android's call processing especially), so it is off; automatic gain brings a far
+ * voice up. Noise suppression is off too: to it a far, reverberant voice looks like noise, and a
+ * syllable it removes cannot be brought back, while a fan's hum in the recording costs nothing.
+ */
+export const lectureAudio: MediaTrackConstraints = {
+  echoCancellation: false,
+  autoGainControl: true,
+  noiseSuppression: false,
+};
 
 /** A track muted this long during a recording has been taken away for good. */
 const mutedForGoodMs = 3_000;
@@ -98,10 +116,13 @@ export class WebCameraService implements CameraService {
     // Looked at after the listing: a recording claims its file before the file exists.
     const written = await this.claims.heldTest();
     const leftovers: LeftoverRecording[] = [];
+    const listed = new Set(names);
     for (const name of names) {
       const startedAtMs = parseRecordingFileName(name);
-      const path = `${recordingsDirectory}/${name}`;
+      let path = `${recordingsDirectory}/${name}`;
       if (startedAtMs === null || written(path)) continue;
+      // An MP4 beside its WebM is a remux cut off by the kill: the WebM is the recording.
+      if (name.endsWith(".mp4") && listed.has(name.replace(/\.mp4$/, ".webm"))) continue;
       const size = await this.files.size(path).catch(() => null);
       if (size === null) continue;
       if (size === 0) {
@@ -111,6 +132,7 @@ export class WebCameraService implements CameraService {
         );
         continue;
       }
+      if (path.endsWith(".webm")) path = await remuxWebmToMp4(this.files, path).catch(() => path);
       leftovers.push({ path, startedAtMs });
     }
     return leftovers.sort((a, b) => a.startedAtMs - b.startedAtMs);
@@ -139,9 +161,12 @@ function parsePhotoFileName(name: string): number | null {
   return Number.isSafeInteger(ms) ? ms : null;
 }
 
-/** The facing of a camera from its capabilities, else from words in its label. */
+/**
+ * The facing of a camera from its capabilities only: a WebView gives every device an empty label,
+ * and a label's words are the maker's, in any language. A camera that does not say is external.
+ */
 export function lensDirectionOf(device: {
-  label: string;
+  readonly deviceId: string;
   getCapabilities?: () => MediaTrackCapabilities;
 }): LensDirection {
   let facing: readonly string[] = [];
@@ -152,10 +177,38 @@ export function lensDirectionOf(device: {
   }
   if (facing.includes("user")) return "front";
   if (facing.includes("environment")) return "back";
-  const label = device.label.toLowerCase();
-  if (/\b(front|user|selfie)\b|前/.test(label)) return "front";
-  if (/\b(back|rear|environment)\b|後|后/.test(label)) return "back";
   return "external";
+}
+
+/** The facing a lens direction asks for, as an ideal: the fake camera reports none, and `exact` fails there. */
+function facingFor(direction: LensDirection): string | null {
+  switch (direction) {
+    case "front":
+      return "user";
+    case "back":
+      return "environment";
+    case "external":
+      return null;
+  }
+}
+
+/**
+ * What the camera is asked for: the quality's size as ideals with no resizing, so the browser
+ * picks the camera's own format nearest to it and never crops the frame to the asked
+ * orientation (a portrait camera asked for 1920 × 1080 would otherwise be cut to 720 × 1080
+ * while its photos keep 720 × 1280).
+ */
+export function videoConstraints(camera: CameraDescription, preset: ResolutionPreset): MediaTrackConstraints {
+  const { width, height } = presetSizes[preset];
+  const video: MediaTrackConstraints = {
+    width: { ideal: width },
+    height: { ideal: height },
+    resizeMode: "none",
+  } as MediaTrackConstraints;
+  if (camera.id !== "") video.deviceId = { exact: camera.id };
+  const facing = facingFor(camera.lensDirection);
+  if (facing !== null) video.facingMode = { ideal: facing };
+  return video;
 }
 
 interface TorchCapabilities extends MediaTrackCapabilities {
@@ -173,7 +226,8 @@ export class WebCameraSession implements CameraSession {
   private lastPhotoMs = Number.NEGATIVE_INFINITY;
   private photoInProgress = false;
   private mutedTimer: ReturnType<typeof setTimeout> | null = null;
-  private size: Size | null = null;
+  private largest: Size | null = null;
+  private mimeType: string | null = null;
   private torch = false;
 
   constructor(
@@ -194,7 +248,14 @@ export class WebCameraSession implements CameraSession {
     return this.recording !== null;
   }
   get previewSize(): Size | null {
-    return this.size;
+    // The browser delivers frames already upright: reported with the axes exchanged, as a
+    // sensor-oriented native size is, so that the preview's exchange gives the upright frame.
+    const settings = this.videoTrack()?.getSettings();
+    if (settings?.width === undefined || settings.height === undefined) return null;
+    return { width: settings.height, height: settings.width };
+  }
+  get largestFrame(): Size | null {
+    return this.stream === null ? null : this.largest;
   }
   get previewStream(): MediaStream | null {
     return this.stream;
@@ -210,15 +271,10 @@ export class WebCameraSession implements CameraSession {
   async initialize(): Promise<void> {
     if (this.stream !== null) return;
     const devices = mediaDevices();
-    const { width, height } = presetSizes[this.preset];
-    const video: MediaTrackConstraints = {
-      width: { ideal: width },
-      height: { ideal: height },
-      ...deviceConstraint(this.camera),
-    };
+    const video = videoConstraints(this.camera, this.preset);
     let stream: MediaStream;
     try {
-      stream = await devices.getUserMedia({ video, audio: this.enableAudio });
+      stream = await devices.getUserMedia({ video, audio: this.enableAudio ? lectureAudio : false });
     } catch (error) {
       throw await this.whichDeviceFailed(devices, video, error);
     }
@@ -230,14 +286,19 @@ export class WebCameraSession implements CameraSession {
       throw new SessionError("CameraNotFound", "The camera gave no video");
     }
     if (this.asked.id === "") this.asked = openedCamera(track, lensDirectionOf);
-    const settings = track.getSettings();
-    if (settings.width !== undefined && settings.height !== undefined) {
-      this.size = {
-        width: Math.max(settings.width, settings.height),
-        height: Math.min(settings.width, settings.height),
-      };
-    }
-    this.torch = (capabilitiesOf(track).torch ?? false) === true;
+    const capabilities = capabilitiesOf(track);
+    const maxWidth = capabilities.width?.max;
+    const maxHeight = capabilities.height?.max;
+    this.largest =
+      maxWidth !== undefined && maxHeight !== undefined && maxWidth > 0 && maxHeight > 0
+        ? { width: maxWidth, height: maxHeight }
+        : null;
+    this.torch = (capabilities.torch ?? false) === true;
+    // Probed once: where no MP4 recorder exists, WebM is recorded and remuxed when it stops.
+    this.mimeType =
+      typeof MediaRecorder === "undefined"
+        ? null
+        : chooseMimeType((type) => MediaRecorder.isTypeSupported(type));
     this.watch(track);
   }
 
@@ -334,7 +395,7 @@ export class WebCameraSession implements CameraSession {
 
   private async startRecordingFile(): Promise<RecordingFile> {
     const stream = this.requireStream();
-    const mimeType = chooseMimeType((type) => MediaRecorder.isTypeSupported(type));
+    const mimeType = this.mimeType;
     if (mimeType === null)
       throw new SessionError("RecordingNotSupported", "This browser cannot record video");
     const options: RecordingOptions = {

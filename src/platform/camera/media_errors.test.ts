@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 
 import { SessionError } from "./camera";
-import { lensDirectionOf } from "./camera_web";
 import { sessionErrorFromMedia } from "./media_errors";
 import {
   chooseMimeType,
@@ -97,30 +96,4 @@ describe("recording types and names", () => {
   it("reads back the start time it wrote", () => {
     expect(parseRecordingFileName(recordingFileName(1766138400123, "mp4"))).toBe(1766138400123);
   });
-});
-
-describe("lensDirectionOf", () => {
-  it.each([
-    ["facingMode user", { label: "x", getCapabilities: () => ({ facingMode: ["user"] }) }, "front"],
-    [
-      "facingMode environment",
-      { label: "x", getCapabilities: () => ({ facingMode: ["environment"] }) },
-      "back",
-    ],
-    ["Android label, back", { label: "camera2 0, facing back" }, "back"],
-    ["Android label, front", { label: "camera2 1, facing front" }, "front"],
-    ["Rear label", { label: "Rear Camera" }, "back"],
-    ["fake camera", { label: "fake_device_0", getCapabilities: () => ({ facingMode: [] }) }, "external"],
-    ["USB camera", { label: "HD Webcam (046d:0825)" }, "external"],
-    [
-      "capabilities throw",
-      {
-        label: "front",
-        getCapabilities: () => {
-          throw new Error("no");
-        },
-      },
-      "front",
-    ],
-  ])("%s", (_name, device, direction) => expect(lensDirectionOf(device)).toBe(direction));
 });

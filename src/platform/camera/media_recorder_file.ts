@@ -1,3 +1,4 @@
+import { raceTimeLimit } from "../../promises";
 import { type AppendWriter, type FileSystem, FileSystemError } from "../files/files";
 import {
   type CapturedFile,
@@ -5,6 +6,7 @@ import {
   type RecordingInterruption,
   SessionError,
 } from "./camera";
+import { remuxWebmToMp4 } from "./webm_remux";
 
 /**
  * MP4 first: Android's WebView has AAC, Linux Chromium only Opus inside MP4. WebM is the last
@@ -14,6 +16,8 @@ export const recordingMimeTypes = [
   "video/mp4;codecs=avc1,mp4a.40.2",
   "video/mp4;codecs=avc1,opus",
   "video/mp4",
+  // H.264 in WebM: a phone's hardware encoder, and remuxed into MP4 as it is.
+  "video/webm;codecs=h264,opus",
   "video/webm;codecs=vp9,opus",
   "video/webm;codecs=vp8,opus",
   "video/webm",
@@ -23,8 +27,9 @@ export function chooseMimeType(isSupported: (type: string) => boolean): string |
   return recordingMimeTypes.find((type) => isSupported(type)) ?? null;
 }
 
+/** Chromium reports H.264 in WebM as Matroska: both are WebM files to us, remuxed when they stop. */
 export function extensionFor(mimeType: string): "mp4" | "webm" {
-  return mimeType.startsWith("video/webm") ? "webm" : "mp4";
+  return mimeType.startsWith("video/webm") || mimeType.startsWith("video/x-matroska") ? "webm" : "mp4";
 }
 
 /** The file name a recording gets; crash recovery reads the start time back from it. */
@@ -63,6 +68,10 @@ export interface RecordingFileStart {
 }
 
 const startTimeoutMs = 10_000;
+/** Timeslices without a chunk after which a recorder counts as stalled. */
+export const stalledAfterTimeslices = 3;
+/** How long a stop waits for the recorder's own end before it closes the file with what it has. */
+const stopTimeoutMs = 5_000;
 
 /**
  * One MediaRecorder writing into its own file as it records: every chunk is appended (and on disk)
@@ -103,6 +112,7 @@ export class RecordingFile {
     const early: Blob[] = [];
     recorder.addEventListener("dataavailable", (event) => {
       if (event.data.size === 0) return;
+      if (file !== null) file.chunkArrived();
       if (file === null) early.push(event.data);
       else file.enqueue(event.data);
     });
@@ -151,6 +161,7 @@ export class RecordingFile {
     const writer = files.openAppendWriter(path);
     file = new RecordingFile(files, recorder, writer, stopped, path, startedAtMs);
     file.onInterrupted = request.onInterrupted;
+    file.watch(options.timesliceMs);
     file.writes = writer.then(
       (opened) => {
         file!.opened = opened;
@@ -162,6 +173,50 @@ export class RecordingFile {
   }
 
   private onInterrupted: (reason: RecordingInterruption) => void = () => {};
+  private watchdog: ReturnType<typeof setInterval> | null = null;
+  private quietTimeslices = 0;
+  private chunkSinceTick = false;
+
+  /**
+   * Counts timeslices without a chunk: after a phone's sleep `dataavailable` may never resume,
+   * and a recording that writes nothing is no recording. Ticks, not elapsed time, so a clock that
+   * jumps (a sleep, a suspended page) is one quiet timeslice, not many.
+   */
+  private watch(timesliceMs: number): void {
+    this.watchdog = setInterval(() => {
+      if (this.chunkSinceTick) {
+        this.chunkSinceTick = false;
+        this.quietTimeslices = 0;
+        return;
+      }
+      this.quietTimeslices++;
+      if (this.quietTimeslices < stalledAfterTimeslices) {
+        // A live recorder hands over what it holds at once: a tick that only came early (a
+        // clock that jumped, a loaded machine) is answered, and only a recorder that gives
+        // nothing counts on.
+        if (this.recorder.state === "recording") {
+          try {
+            this.recorder.requestData();
+          } catch {
+            // Not recording any more: the stop that follows says so.
+          }
+        }
+        return;
+      }
+      this.stopWatching();
+      this.interruption ??= "stalled";
+      this.onInterrupted("stalled");
+    }, timesliceMs);
+  }
+
+  private chunkArrived(): void {
+    this.chunkSinceTick = true;
+  }
+
+  private stopWatching(): void {
+    if (this.watchdog !== null) clearInterval(this.watchdog);
+    this.watchdog = null;
+  }
 
   get mimeType(): string {
     return this.recorder.mimeType;
@@ -205,9 +260,24 @@ export class RecordingFile {
     return this.stopping;
   }
 
+  /**
+   * The finished file as the album plays it: an MP4, a WebM remuxed into one, or the WebM itself
+   * where the remux failed (it plays, without a length: still the lecture).
+   */
+  private async playable(): Promise<string> {
+    if (!this.path.endsWith(".webm")) return this.path;
+    try {
+      return await remuxWebmToMp4(this.files, this.path);
+    } catch {
+      return this.path;
+    }
+  }
+
   private async finish(): Promise<CapturedFile> {
+    this.stopWatching();
     if (this.recorder.state !== "inactive") this.recorder.stop();
-    await this.stopped;
+    // A stalled recorder may never say it stopped: the file keeps what came until then.
+    await raceTimeLimit(this.stopped, stopTimeoutMs, () => undefined);
     await this.writes;
     const opened = this.opened;
     if (opened !== null) {
@@ -218,11 +288,16 @@ export class RecordingFile {
       }
     }
     const failure = this.failure;
-    if (opened !== null && failure === null) return { path: this.path };
+    if (opened !== null && failure === null) {
+      if (opened.bytesWritten > 0) return { path: await this.playable() };
+      // Nothing ever came (a recorder stalled from its start): no video to hand over.
+      await this.files.delete(this.path).catch(() => undefined);
+      throw new SessionError("RecordingFailed", "The recorder delivered no video");
+    }
     if (!isNoSpace(failure)) throw recordingError(failure);
     // A full disk ends the recording, and what is on disk is a good video: hand it over. An empty
     // file is no video at all, and it must not be stored as one.
-    if (opened !== null && opened.bytesWritten > 0) return { path: this.path };
+    if (opened !== null && opened.bytesWritten > 0) return { path: await this.playable() };
     await this.files.delete(this.path).catch(() => undefined);
     throw new SessionError(noSpaceForRecordingCode, "No space left for the recording");
   }

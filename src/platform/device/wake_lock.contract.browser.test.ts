@@ -14,6 +14,7 @@ describeWakeLockContract("FakeWakeLock", {
   refusing: [["refuses it (battery saver, a permissions policy)", async () => fake(true)]],
   // The fake watches the page's visibility itself.
   pageHidden: async () => {},
+  dropWhileVisible: async (probe) => (probe.lock as FakeWakeLock).drop(),
   cleanUp: async () => {},
 });
 
@@ -77,6 +78,8 @@ function keepScreenOnFlag(works: boolean) {
 const pageHiddenInChromium = async () => {
   for (const sentinel of granted) if (!sentinel.released) await sentinel.release();
 };
+// Power-save mode lets go of the locks of a page that stays visible.
+const droppedInChromium = pageHiddenInChromium;
 
 const cleanUpChromium = async () => {
   await Promise.all(granted.map((s) => s.release()));
@@ -109,6 +112,7 @@ describeWakeLockContract("ScreenWakeLock in Chromium", {
     ],
   ],
   pageHidden: pageHiddenInChromium,
+  dropWhileVisible: droppedInChromium,
   cleanUp: cleanUpChromium,
 });
 
@@ -139,5 +143,6 @@ describeWakeLockContract("KeepAwakeWakeLock over Chromium's Screen Wake Lock", {
     ],
   ],
   pageHidden: pageHiddenInChromium,
+  dropWhileVisible: droppedInChromium,
   cleanUp: cleanUpChromium,
 });

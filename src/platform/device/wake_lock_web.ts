@@ -6,6 +6,7 @@ import type { WakeLock } from "./wake_lock";
  * for again each time the page becomes visible while it is wanted.
  */
 export class ScreenWakeLock implements WakeLock {
+  onLost: (() => void) | null = null;
   private wanted = false;
   private sentinel: WakeLockSentinel | null = null;
   private listening = false;
@@ -34,15 +35,42 @@ export class ScreenWakeLock implements WakeLock {
 
   private async acquire(): Promise<void> {
     const api = this.doc.defaultView?.navigator.wakeLock;
-    if (api === undefined || this.requesting || this.doc.visibilityState !== "visible") return;
+    if (this.requesting || this.doc.visibilityState !== "visible") return;
+    if (api === undefined) {
+      this.lost();
+      return;
+    }
     if (this.sentinel !== null && !this.sentinel.released) return;
     this.requesting = true;
+    let refused = false;
     await bestEffort(async () => {
-      const sentinel = await api.request("screen");
+      let sentinel: WakeLockSentinel;
+      try {
+        sentinel = await api.request("screen");
+      } catch (error) {
+        refused = true;
+        throw error;
+      }
       // Let off while the request was on its way: give it straight back.
-      if (this.wanted) this.sentinel = sentinel;
+      if (this.wanted) this.keep(sentinel);
       else await sentinel.release();
-    }, "refused (battery saver, a permissions policy, a hidden page): the screen may turn off, nothing more");
+    }, "refused (battery saver, a permissions policy, a hidden page): the screen may turn off, which onLost tells");
     this.requesting = false;
+    if (refused) this.lost();
+  }
+
+  private keep(sentinel: WakeLockSentinel): void {
+    this.sentinel = sentinel;
+    // Power-save mode drops a granted lock too; hiding the page does as well, but then the lock
+    // comes back with the page.
+    sentinel.addEventListener("release", () => {
+      if (this.sentinel === sentinel) this.sentinel = null;
+      this.lost();
+    });
+  }
+
+  /** Only a lock that is wanted on a visible page is a loss worth telling. */
+  private lost(): void {
+    if (this.wanted && this.doc.visibilityState === "visible") this.onLost?.();
   }
 }

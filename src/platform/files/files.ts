@@ -53,6 +53,14 @@ export interface AppendWriter {
   close(): Promise<void>;
 }
 
+/** What a caller of a long copy may follow and end. */
+export interface DeviceCopyOptions {
+  /** Told at the start (0 bytes) and after each chunk that is written, with the whole size. */
+  readonly onProgress?: (copiedBytes: number, totalBytes: number) => void;
+  /** Ends the copy at the next chunk: the copy rejects and leaves no file of its own behind. */
+  readonly signal?: AbortSignal;
+}
+
 /**
  * Absolute paths of the device outside the app's own storage (the MuMu emulator's shared folder).
  * A web page has no such paths: there `directoryExists` answers false and the others reject.
@@ -61,9 +69,17 @@ export interface DeviceFiles {
   directoryExists(absolutePath: string): Promise<boolean>;
   /** Creates the folder with its missing parents; no error when it exists. */
   createDirectory(absolutePath: string): Promise<void>;
-  /** Copies one of the app's files (a FileSystem path) to an absolute device path, in chunks. */
-  copyFromApp(appPath: string, absoluteTarget: string): Promise<void>;
+  /**
+   * Copies one of the app's files (a FileSystem path) to an absolute device path, in chunks, into
+   * `<target>.part`, which takes the target's name (replacing a file there) only once it is whole:
+   * the target never holds part of a copy. A `.part` file left by a copy that was cut off is
+   * written again from its beginning. A copy that fails or is ended removes its `.part` file.
+   */
+  copyFromApp(appPath: string, absoluteTarget: string, options?: DeviceCopyOptions): Promise<void>;
 }
+
+/** Suffix of a copy in progress: the host sees no video file until the whole copy is there. */
+export const partialSuffix = ".part";
 
 export type FileErrorKind = "notFound" | "noSpace" | "exists" | "failed";
 

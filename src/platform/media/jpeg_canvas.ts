@@ -1,15 +1,31 @@
-/** Draws an image (a video frame, a bitmap) at the given size and encodes it as JPEG. */
+/** The part of a source to draw: its left, top, width and height in the source's pixels. */
+export interface SourceRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Draws an image (a video frame, a bitmap), or the part `from` of it, at the given size and
+ * encodes it as JPEG.
+ */
 export async function encodeJpeg(
   source: CanvasImageSource,
   width: number,
   height: number,
   quality: number,
+  from: SourceRect | null = null,
 ): Promise<Blob> {
+  const draw = (context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D) => {
+    if (from === null) context.drawImage(source, 0, 0, width, height);
+    else context.drawImage(source, from.x, from.y, from.width, from.height, 0, 0, width, height);
+  };
   if (typeof OffscreenCanvas !== "undefined") {
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext("2d");
     if (context === null) throw new Error("No 2D canvas");
-    context.drawImage(source, 0, 0, width, height);
+    draw(context);
     return canvas.convertToBlob({ type: "image/jpeg", quality });
   }
   const canvas = document.createElement("canvas");
@@ -17,7 +33,7 @@ export async function encodeJpeg(
   canvas.height = height;
   const context = canvas.getContext("2d");
   if (context === null) throw new Error("No 2D canvas");
-  context.drawImage(source, 0, 0, width, height);
+  draw(context);
   return new Promise<Blob>((resolve, reject) => {
     canvas.toBlob(
       (blob) => (blob ? resolve(blob) : reject(new Error("JPEG encoding failed"))),

@@ -40,7 +40,8 @@ describe("WebThumbnailMaker", () => {
     expect([...new Uint8Array(await jpeg.slice(0, 2).arrayBuffer())]).toEqual([0xff, 0xd8]);
     const bitmap = await createImageBitmap(jpeg);
     expect(Math.max(bitmap.width, bitmap.height)).toBe(480);
-    expect(bitmap.width / bitmap.height).toBeCloseTo(width / height, 1);
+    // The preview size is in the sensor's sense: its height is the upright frame's width.
+    expect(bitmap.width / bitmap.height).toBeCloseTo(height / width, 1);
   });
 
   it.each([

@@ -2,7 +2,14 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import { useEffect } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-import { closeTopmost, NavigationRoot, type Navigator, useNavigator } from "../../shell/navigation";
+import { leaveQuestion, useLeaveGuard } from "../../screens/record/leave_guard";
+import {
+  closeTopmost,
+  NavigationRoot,
+  type Navigator,
+  setAppLeaver,
+  useNavigator,
+} from "../../shell/navigation";
 
 const app = vi.hoisted(() => ({
   back: null as (() => void) | null,
@@ -17,7 +24,7 @@ const app = vi.hoisted(() => ({
 vi.mock("@capacitor/app", () => ({ App: { addListener: app.addListener, exitApp: app.exitApp } }));
 vi.mock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: () => app.native } }));
 
-const { installBackButton } = await import("./back_button");
+const { exitApp, installBackButton } = await import("./back_button");
 
 let navigator: Navigator | null = null;
 
@@ -104,5 +111,55 @@ describe("hardware back button", () => {
     await remove?.();
     const handle = (await app.addListener.mock.results[0]?.value) as { remove: () => Promise<void> };
     expect(handle.remove).toHaveBeenCalled();
+  });
+});
+
+function RecordingRoot(props: { stop: () => Promise<void>; recording: boolean }) {
+  useLeaveGuard(props, props.recording);
+  return <p>record screen</p>;
+}
+
+describe("hardware back at the root during a recording", () => {
+  it("asks first: 繼續錄影 keeps recording, 停止並離開 stops and stores, then leaves the app", async () => {
+    setAppLeaver(exitApp);
+    const stop = vi.fn(async () => undefined);
+    render(
+      <NavigationRoot>
+        <RecordingRoot stop={stop} recording />
+      </NavigationRoot>,
+    );
+    await installBackButton(closeTopmost);
+
+    await pressBack();
+    expect(await screen.findByText(leaveQuestion)).toBeInTheDocument();
+    await act(async () => screen.getByRole("button", { name: "繼續錄影" }).click());
+    await waitFor(() => expect(screen.queryByText(leaveQuestion)).toBeNull());
+    expect(stop).not.toHaveBeenCalled();
+    expect(app.exitApp).not.toHaveBeenCalled();
+
+    // Back again closes the question as it closes any dialog.
+    await pressBack();
+    expect(await screen.findByText(leaveQuestion)).toBeInTheDocument();
+    await pressBack();
+    await waitFor(() => expect(screen.queryByText(leaveQuestion)).toBeNull());
+    expect(app.exitApp).not.toHaveBeenCalled();
+
+    await pressBack();
+    await act(async () => (await screen.findByRole("button", { name: "停止並離開" })).click());
+    await waitFor(() => expect(app.exitApp).toHaveBeenCalledTimes(1));
+    expect(stop).toHaveBeenCalledTimes(1);
+    setAppLeaver(null);
+  });
+
+  it("leaves at once when nothing records", async () => {
+    render(
+      <NavigationRoot>
+        <RecordingRoot stop={vi.fn(async () => undefined)} recording={false} />
+      </NavigationRoot>,
+    );
+    await installBackButton(closeTopmost);
+    await pressBack();
+    expect(app.exitApp).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(leaveQuestion)).toBeNull();
   });
 });

@@ -17,3 +17,10 @@ export async function installBackButton(closeTopmost: () => boolean): Promise<((
   });
   return () => handle.remove();
 }
+
+/** Leaves the app where it runs in the Android shell; false on the web, where the page history does. */
+export async function exitApp(): Promise<boolean> {
+  if (!Capacitor.isNativePlatform()) return false;
+  await App.exitApp();
+  return true;
+}

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-import { FileSystemError } from "../files/files";
+import { FileSystemError, partialSuffix } from "../files/files";
 
 // A device file system behind the plugin's API, with its quirks: mkdir fails on an existing folder,
 // a hidden folder shows up once storage access is granted, and bytes arrive as base64.
@@ -104,7 +104,7 @@ const device = vi.hoisted(() => {
 
 vi.mock("@capacitor/filesystem", () => ({ Filesystem: device.api }));
 
-const { NativeDeviceFiles, partialSuffix } = await import("./device_files_native");
+const { NativeDeviceFiles } = await import("./device_files_native");
 
 const root = "/mnt/shared/MuMuShared";
 const folder = `${root}/Movies/Clipwick`;

@@ -1,9 +1,18 @@
 import { Filesystem } from "@capacitor/filesystem";
 
 import { bestEffort } from "../../promises";
-import { type DeviceFiles, type FileSystem, FileSystemError, parentPath } from "../files/files";
+import {
+  type DeviceCopyOptions,
+  type DeviceFiles,
+  type FileSystem,
+  FileSystemError,
+  parentPath,
+  partialSuffix,
+} from "../files/files";
+import { base64Chunks } from "./base64_chunks";
 
-type NativeFilesystem = Pick<
+/** What the device paths need of the Filesystem plugin. */
+export type NativeFilesystem = Pick<
   typeof Filesystem,
   | "stat"
   | "mkdir"
@@ -21,9 +30,6 @@ export interface NativeDeviceFilesOptions {
 }
 
 const defaultOptions: NativeDeviceFilesOptions = { chunkBytes: 4 * 1024 * 1024 };
-
-/** Suffix of a copy in progress: the host sees no video file until the whole copy is there. */
-export const partialSuffix = ".part";
 
 /**
  * Absolute device paths (the MuMu shared folder) through @capacitor/filesystem.
@@ -66,26 +72,23 @@ export class NativeDeviceFiles implements DeviceFiles {
     }
   }
 
-  async copyFromApp(appPath: string, absoluteTarget: string): Promise<void> {
-    const blob = await this.appFiles.readBlob(appPath);
+  async copyFromApp(appPath: string, absoluteTarget: string, options: DeviceCopyOptions = {}): Promise<void> {
+    const { onProgress, signal } = options;
     const partial = absoluteTarget + partialSuffix;
-    const { chunkBytes } = this.options;
     try {
-      // The next chunk is encoded while the bridge writes this one.
-      let next: Promise<string> = base64Of(blob.slice(0, Math.min(chunkBytes, blob.size)));
-      for (let offset = 0; ;) {
-        const data = await next;
-        const end = Math.min(offset + chunkBytes, blob.size);
-        const more = end < blob.size;
-        if (more) {
-          next = base64Of(blob.slice(end, Math.min(end + chunkBytes, blob.size)));
-          void bestEffort(next, "settled with the write below; a failure of both reports the write's");
-        }
-        if (offset === 0) await this.fs.writeFile({ path: fileUri(partial), data });
-        else await this.fs.appendFile({ path: fileUri(partial), data });
-        if (!more) break;
-        offset = end;
+      signal?.throwIfAborted();
+      const blob = await this.appFiles.readBlob(appPath);
+      onProgress?.(0, blob.size);
+      let first = true;
+      for await (const chunk of base64Chunks(blob, this.options.chunkBytes)) {
+        signal?.throwIfAborted();
+        // The first chunk replaces whatever a copy cut off by a kill left under the same name.
+        if (first) await this.fs.writeFile({ path: fileUri(partial), data: chunk.data });
+        else await this.fs.appendFile({ path: fileUri(partial), data: chunk.data });
+        first = false;
+        onProgress?.(chunk.end, blob.size);
       }
+      signal?.throwIfAborted();
       await this.moveOver(partial, absoluteTarget);
     } catch (error) {
       await bestEffort(
@@ -141,18 +144,6 @@ export class NativeDeviceFiles implements DeviceFiles {
 /** Absolute paths reach the plugin as file: addresses (it takes a bare path as relative to a directory). */
 export function fileUri(absolutePath: string): string {
   return `file://${absolutePath}`;
-}
-
-function base64Of(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = reader.result as string;
-      resolve(url.slice(url.indexOf(",") + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error("reading the file failed"));
-    reader.readAsDataURL(blob);
-  });
 }
 
 const notFoundCode = "OS-PLUG-FILE-0008";

@@ -1,3 +1,4 @@
+import { backgroundTakesCamera } from "../device/background_camera";
 import type { Platform } from "../platform";
 import { createOpenAppSettings } from "./app_settings_native";
 import { NativeDeviceFiles } from "./device_files_native";
@@ -21,5 +22,6 @@ export function createNativePlatform(web: Platform): Platform {
     http: new NativeHttpClient(),
     urlOpener: new NativeUrlOpener(),
     openAppSettings: createOpenAppSettings(),
+    backgroundTakesCamera: backgroundTakesCamera({ androidShell: true, userAgent: navigator.userAgent }),
   };
 }

@@ -13,6 +13,7 @@ interface ScreenWakeLockApi {
  * the app goes to the background, so it is asked for again when the app comes back.
  */
 export class KeepAwakeWakeLock implements WakeLock {
+  onLost: (() => void) | null = null;
   private wanted = false;
   private sentinel: WakeLockSentinel | null = null;
   private pluginHolds = false;
@@ -65,17 +66,29 @@ export class KeepAwakeWakeLock implements WakeLock {
         }
         this.sentinel = sentinel;
         sentinel.addEventListener("release", () => {
-          if (this.sentinel === sentinel) this.sentinel = null;
+          if (this.sentinel !== sentinel) return;
+          this.sentinel = null;
+          // Dropped on a visible page (power-save mode): asked again, and where that is refused
+          // the window flag, which does not depend on it, holds the screen on.
+          if (this.wanted && this.doc.visibilityState === "visible") void this.acquire();
         });
         return;
       } catch {
         // Present but refused (a permissions policy, a hidden page): the window flag still works.
       }
     }
+    await this.holdWithPlugin();
+  }
+
+  private async holdWithPlugin(): Promise<void> {
+    if (this.pluginHolds) return;
+    let held = false;
     await bestEffort(async () => {
       await this.plugin.keepAwake();
+      held = true;
       this.pluginHolds = true;
       if (!this.wanted) await this.disable();
-    }, "nothing else keeps the screen on; callers go on without it");
+    }, "nothing else keeps the screen on; onLost tells the caller");
+    if (!held && this.wanted && this.doc.visibilityState === "visible") this.onLost?.();
   }
 }

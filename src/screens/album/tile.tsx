@@ -10,6 +10,7 @@ import { type Navigator, useNavigator } from "../../shell/navigation";
 import { colors } from "../../theme";
 import { CenteredLayer } from "../centered_layer";
 import { DeleteSheet } from "./delete_sheet";
+import { ExportMarkCorner } from "./export_mark";
 import { useLongPress } from "./long_press";
 import { MediaViewer } from "./media_viewer";
 import { pictureOf } from "./pictures";
@@ -124,6 +125,7 @@ export const _Tile = memo(function Tile(props: { item: MediaItem }) {
           {clockText(durationMs)}
         </Box>
       )}
+      <ExportMarkCorner item={item} />
     </Box>
   );
 });

@@ -10,10 +10,8 @@ import { useEffect, useReducer, useRef } from "react";
 import type { CameraSession } from "../../platform/camera/camera";
 import { colors } from "../../theme";
 import { CenteredLayer } from "../centered_layer";
+import { previewBox } from "./preview_fit";
 import type { ElementSize } from "./use_element_size";
-
-/** Until the session reports its size: a portrait full-HD box. */
-const fallbackBox = { width: 1080, height: 1920 } as const;
 
 export const blockedText = "無法使用相機";
 
@@ -53,7 +51,7 @@ export function PreviewLayer(props: {
   return <LivePreview session={props.session} screen={props.screen} />;
 }
 
-/** The session's stream in a box with the axes exchanged (the sensor is landscape), scaled to cover. */
+/** The session's stream in the box of its upright frame, laid on the screen by `previewBox`. */
 function LivePreview(props: { session: CameraSession; screen: ElementSize }) {
   const { session, screen } = props;
   const videoRef = useRef<HTMLVideoElement>(null);
@@ -74,9 +72,7 @@ function LivePreview(props: { session: CameraSession; screen: ElementSize }) {
     };
   }, [stream]);
 
-  const boxWidth = session.previewSize?.height ?? fallbackBox.width;
-  const boxHeight = session.previewSize?.width ?? fallbackBox.height;
-  const scale = Math.max(screen.width / boxWidth, screen.height / boxHeight);
+  const { width: boxWidth, height: boxHeight, scale } = previewBox(session.previewSize, screen);
   return (
     <Box data-testid="preview" sx={{ position: "absolute", inset: 0, overflow: "hidden" }}>
       <Box

@@ -19,16 +19,26 @@ beforeEach(async () => {
 
 afterEach(() => RecordingSettings.replaceInstance(null));
 
-async function renderSheet() {
+async function renderSheet(largestFrame: { width: number; height: number } | null = null) {
   await settings.load();
   update = vi.spyOn(settings, "update");
-  render(<_SettingsSheet accent="#E91E63" />);
+  render(<_SettingsSheet accent="#E91E63" largestFrame={largestFrame} />);
 }
 
 const chip = (label: string) => screen.getByRole("button", { name: label });
 const limitField = () => screen.getByRole("combobox", { name: /單段限時/ });
 
 describe("_SettingsSheet", () => {
+  it("offers only the qualities the open camera reaches: the others are disabled, with the reason in one line", async () => {
+    await renderSheet({ width: 1920, height: 1080 });
+    expect(chip("Ultra HD 4K")).toHaveAttribute("aria-disabled", "true");
+    expect(chip("Ultra HD 4K")).toHaveAccessibleDescription("這個鏡頭最高只到 1080p");
+    for (const reachable of ["HD 720p", "Full HD 1080p"])
+      expect(chip(reachable)).not.toHaveAttribute("aria-disabled");
+    await userEvent.click(chip("Ultra HD 4K")).catch(() => undefined);
+    expect(update).not.toHaveBeenCalled();
+  });
+
   it("shows the defaults when nothing is stored", async () => {
     await renderSheet();
     expect(screen.getByRole("heading", { name: "設定" })).toBeInTheDocument();

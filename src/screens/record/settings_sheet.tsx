@@ -9,6 +9,9 @@ import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useId, useReducer, useState } from "react";
 
+import type { Size } from "../../platform/camera/camera";
+import { Recorder } from "../../recorder";
+import { unreachableReason } from "../../recorder/qualities";
 import { durationChoices, RecordingSettings, type SettingsUpdate, type VideoQuality } from "../../settings";
 import { colors } from "../../theme";
 import { safeArea } from "./safe_area";
@@ -24,9 +27,19 @@ export const qualityChoices: readonly { readonly quality: VideoQuality; readonly
 
 const sectionLabelSx = { color: colors.mutedText, fontSize: 14, mt: 2, mb: 1 } as const;
 
-/** The sheet's content. It does not listen to the settings: it redraws after each of its own changes. */
-export const _SettingsSheet = function SettingsSheet(props: { accent: string }) {
+/**
+ * The sheet's content. It does not listen to the settings: it redraws after each of its own
+ * changes. `largestFrame` is the open camera's (by default the Recorder's session's): a quality it
+ * does not reach is offered disabled, with the reason in one line.
+ */
+export const _SettingsSheet = function SettingsSheet(props: { accent: string; largestFrame?: Size | null }) {
   const { accent } = props;
+  const largestFrame =
+    props.largestFrame === undefined
+      ? (Recorder.instance.controller?.largestFrame ?? null)
+      : props.largestFrame;
+  const reasons = qualityChoices.map((choice) => unreachableReason(largestFrame, choice.quality));
+  const reason = reasons.find((r) => r !== null) ?? null;
   const [settings] = useState(() => RecordingSettings.instance);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const limitLabelId = useId();
@@ -75,7 +88,7 @@ export const _SettingsSheet = function SettingsSheet(props: { accent: string }) 
 
       <Typography sx={sectionLabelSx}>畫質</Typography>
       <Box role="group" aria-label="畫質" sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
-        {qualityChoices.map((choice) => {
+        {qualityChoices.map((choice, index) => {
           const selected = settings.quality === choice.quality;
           const fill = selected ? accent : colors.controlSurface;
           return (
@@ -83,7 +96,9 @@ export const _SettingsSheet = function SettingsSheet(props: { accent: string }) 
               key={choice.quality}
               label={choice.label}
               clickable
+              disabled={reasons[index] !== null}
               aria-pressed={selected}
+              aria-describedby={reasons[index] !== null ? "quality-reason" : undefined}
               onClick={() => change({ quality: choice.quality })}
               sx={{
                 bgcolor: fill,
@@ -94,6 +109,11 @@ export const _SettingsSheet = function SettingsSheet(props: { accent: string }) 
           );
         })}
       </Box>
+      {reason !== null && (
+        <Typography id="quality-reason" noWrap sx={{ color: colors.mutedText, fontSize: 12, mt: 1 }}>
+          {reason}
+        </Typography>
+      )}
 
       <Typography id={limitLabelId} sx={sectionLabelSx}>
         單段限時

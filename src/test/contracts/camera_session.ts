@@ -89,7 +89,7 @@ export function describeCameraSessionContract(name: string, side: CameraContract
       }
     });
 
-    it("creates a session that is idle until initialised, then previews a landscape picture with sound", async () => {
+    it("creates a session that is idle until initialised, then previews its upright frame with sound", async () => {
       const session = await create();
       expect([session.isInitialized, session.isRecordingVideo]).toEqual([false, false]);
       expect(session.previewStream).toBeNull();
@@ -101,9 +101,22 @@ export function describeCameraSessionContract(name: string, side: CameraContract
       const stream = session.previewStream!;
       expect(stream.getVideoTracks().map((t) => t.readyState)).toEqual(["live"]);
       expect(stream.getAudioTracks()).toHaveLength(1);
+      // In the sensor's sense: exchanged, the axes give the frame the stream delivers upright.
       const size = session.previewSize!;
-      expect(size.height).toBeGreaterThan(0);
-      expect(size.width).toBeGreaterThanOrEqual(size.height);
+      const frame = stream.getVideoTracks()[0]!.getSettings();
+      expect({ width: size.height, height: size.width }).toEqual({
+        width: frame.width,
+        height: frame.height,
+      });
+      const largest = session.largestFrame;
+      if (largest !== null) {
+        expect(Math.max(largest.width, largest.height)).toBeGreaterThanOrEqual(
+          Math.max(size.width, size.height),
+        );
+        expect(Math.min(largest.width, largest.height)).toBeGreaterThanOrEqual(
+          Math.min(size.width, size.height),
+        );
+      }
       await expect(session.setAutoFocus()).resolves.toBeUndefined();
     });
 

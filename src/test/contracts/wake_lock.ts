@@ -17,6 +17,8 @@ export interface WakeLockContractSide {
   refusing: [string, () => Promise<WakeLockProbe>][];
   /** What the platform does to the locks it granted when the page hides (the browser drops them). */
   pageHidden(): Promise<void>;
+  /** The platform drops the locks it granted while the page stays visible, as power-save mode does. */
+  dropWhileVisible(probe: WakeLockProbe): Promise<void>;
   cleanUp(): Promise<void>;
 }
 
@@ -63,22 +65,46 @@ export function describeWakeLockContract(name: string, side: WakeLockContractSid
       expect(held()).toBe(0);
     });
 
-    it.each(side.refusing)("never rejects where the platform %s", async (_case, make) => {
-      const { lock, held } = track(await make());
-      await expect(lock.enable()).resolves.toBeUndefined();
-      expect(held()).toBe(0);
-      await expect(lock.disable()).resolves.toBeUndefined();
-      await expect(lock.enable()).resolves.toBeUndefined();
-      await expect(lock.disable()).resolves.toBeUndefined();
+    it.each(side.refusing)(
+      "never rejects where the platform %s, and tells that the screen may turn off",
+      async (_case, make) => {
+        const { lock, held } = track(await make());
+        const lost = vi.fn();
+        lock.onLost = lost;
+        await expect(lock.enable()).resolves.toBeUndefined();
+        await vi.waitFor(() => expect(lost).toHaveBeenCalled());
+        expect(held()).toBe(0);
+        await expect(lock.disable()).resolves.toBeUndefined();
+        await expect(lock.enable()).resolves.toBeUndefined();
+        await expect(lock.disable()).resolves.toBeUndefined();
+      },
+    );
+
+    it("dropped on a visible page, holds the screen on again or tells that it may turn off", async () => {
+      const probe = track(await side.granted());
+      const lost = vi.fn();
+      probe.lock.onLost = lost;
+      await probe.lock.enable();
+      await side.dropWhileVisible(probe);
+      await vi.waitFor(() => expect(probe.held() === 1 || lost.mock.calls.length > 0).toBe(true));
+      // Let off on purpose: nothing to tell.
+      lost.mockClear();
+      await probe.lock.disable();
+      await settled();
+      expect(lost).not.toHaveBeenCalled();
     });
 
     it("is dropped while the page is hidden and taken again when it is visible, only while enabled", async () => {
       const { lock, held } = track(await side.granted());
+      const lost = vi.fn();
+      lock.onLost = lost;
       await lock.enable();
       await setVisibility("hidden", side);
       expect(held()).toBe(0);
       await setVisibility("visible", side);
       await vi.waitFor(() => expect(held()).toBe(1));
+      // The page hid: the lock comes back with it, and that is no loss to tell.
+      expect(lost).not.toHaveBeenCalled();
 
       await lock.disable();
       await setVisibility("hidden", side);
