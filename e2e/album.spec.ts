@@ -329,8 +329,11 @@ test("a library of 2,000 captures opens and scrolls to its end with a bounded nu
   const album = new AlbumPage(page);
   await page.goto("/");
   await expect(page.getByRole("button", { name: "相簿" })).toBeEnabled({ timeout: 15_000 });
+  // Seeded with the app gone from the page: a running app's start-up adoption of files no record
+  // names would take the seeded files for its own while they are being written.
+  await page.goto("/manifest.webmanifest");
   await seedLibrary(page, 2000);
-  await page.reload();
+  await page.goto("/");
   await album.open();
   await expect(album.tiles.first()).toBeVisible();
   const headings = await album.headings();
