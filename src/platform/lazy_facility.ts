@@ -1,5 +1,5 @@
-// Facilities whose code the start does not need (album pictures, durations, thumbnails): loaded
-// on their first call, so the start bundle holds what the record screen uses alone.
+// Facilities whose code the start does not need (album pictures, durations, thumbnails, the
+// network): loaded on their first call, so the start bundle holds what the record screen uses alone.
 
 /** The methods of `T` that answer a promise: only those can wait for the code to arrive. */
 type AsyncMethods<T> = {

@@ -6,7 +6,7 @@ import { WindowUrlOpener } from "./device/url_opener_web";
 import { ScreenWakeLock } from "./device/wake_lock_web";
 import { WebDeviceFiles } from "./files/device_files_web";
 import { OpfsFiles } from "./files/files_web";
-import { FetchHttpClient } from "./http/http_web";
+import type { HttpClient } from "./http/http";
 import { lazyFacility } from "./lazy_facility";
 import type { ImagePreviews } from "./media/image_preview";
 import type { ThumbnailMaker } from "./media/thumbnails";
@@ -43,7 +43,11 @@ export function createWebPlatform(): Platform {
       const { WebImagePreviews } = await import("./media/image_preview_web");
       return new WebImagePreviews(files);
     }),
-    http: new FetchHttpClient(),
+    // Only the update check asks, and it runs once the first screen is up.
+    http: lazyFacility<HttpClient>(async () => {
+      const { FetchHttpClient } = await import("./http/http_web");
+      return new FetchHttpClient();
+    }),
     urlOpener: new WindowUrlOpener(),
     openAppSettings: null,
     backgroundTakesCamera: backgroundTakesCamera({ androidShell: false, userAgent: navigator.userAgent }),

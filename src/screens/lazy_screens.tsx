@@ -1,5 +1,5 @@
 // What the record screen opens or shows only once something happened (the album, the viewer,
-// the settings sheet, a message, a notice): each is loaded on first use and fetched
+// the settings sheet, a message, a notice, the question before leaving): each is loaded on first use and fetched
 // ahead once the camera has opened, so the start loads the record screen alone.
 import Box from "@mui/material/Box";
 import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
@@ -45,6 +45,8 @@ const viewer = later(() => import("./album/media_viewer").then((m) => m.MediaVie
 const drawer = later(() => import("./record/settings_sheet").then((m) => m.SettingsDrawer), nothing);
 const sheet = later(() => import("./record/settings_sheet").then((m) => m._SettingsSheet), nothing);
 const dialog = later(() => import("./record/message_dialog").then((m) => m.MessageDialog), nothing);
+const leave = later(() => import("./record/leave_dialog").then((m) => m.LeaveDialog), nothing);
+const blocked = later(() => import("./record/camera_blocked").then((m) => m.CameraBlocked), nothing);
 // A notice only ever follows a capture, by which time its code is long there.
 const snackbar = later(() => import("./action_snackbar").then((m) => m.ActionSnackbar), nothing);
 
@@ -53,11 +55,15 @@ export const LazyMediaViewer = viewer.Component;
 export const LazySettingsDrawer = drawer.Component;
 export const LazySettingsSheet = sheet.Component;
 export const LazyMessageDialog = dialog.Component;
+export const LazyLeaveDialog = leave.Component;
+export const LazyCameraBlocked = blocked.Component;
 export const LazyActionSnackbar = snackbar.Component;
 
 /** Fetches them all; the first ones are those a user meets first. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.all([dialog, snackbar, album, viewer, drawer, sheet].map((part) => part.fetch()));
+  return Promise.all(
+    [dialog, snackbar, blocked, leave, album, viewer, drawer, sheet].map((part) => part.fetch()),
+  );
 }
 
 let fetched = false;
