@@ -21,11 +21,16 @@ const types = {
 };
 
 /** The benchmark pages that import the app's own code, built like the app. */
-export const builtPages = ["seed.html", "library_ops.html"];
+export const builtPages = ["seed.html", "library_ops.html", "react_mui.html"];
 
 /** Builds the app (as `npm run build` does) into `outDir`. */
 export async function buildApp(outDir) {
-  await build({ configFile: "vite.config.ts", logLevel: "error", build: { outDir, emptyOutDir: true } });
+  // The manifest names each chunk's static imports, for the start bundle's count.
+  await build({
+    configFile: "vite.config.ts",
+    logLevel: "error",
+    build: { outDir, emptyOutDir: true, manifest: true },
+  });
 }
 
 /** Builds the pages of bench/pages named in `builtPages` into `outDir`. */
@@ -41,6 +46,7 @@ export async function buildPages(outDir) {
       outDir: resolve(outDir),
       emptyOutDir: true,
       target: "es2022",
+      manifest: true,
       rollupOptions: { input: builtPages.map((page) => resolve("bench/pages", page)) },
     },
   });
