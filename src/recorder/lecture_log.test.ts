@@ -282,23 +282,22 @@ describe("while the series records", () => {
     expect(next.lectures.map((l) => l.jsonText)).toEqual([theLecture(d).jsonText]);
   });
 
-  it("counts the series' time across its segments, without a step at a joint or during the stop", async () => {
-    const d = await RecorderDriver.create({ segmentMinutes: 1, repeat: true });
+  it("counts the series' time across its segments: on through a time limit, held while the screen is left", async () => {
+    const d = await RecorderDriver.create({ segmentMinutes: 1, repeat: true }, phone);
     await d.recording();
-    const at = () => d.recorder.seriesElapsedMs(Timestamp.now());
+    const at = () => d.recorder.seriesElapsedMicros(Timestamp.now()) / 1000;
     await wait(s(59));
     expect(at()).toBe(s(59));
     await wait(s(2));
     expect(d.recorder.segmentStartedAt!.epochMs).toBe(t0 + s(60));
     expect(at()).toBe(s(61));
-    const stopping = d.camera.pause("stopVideoRecording");
-    const stop = d.tapRecord();
-    await stopping.reached;
-    await wait(s(3));
-    // Held where the stop was asked while the last segment is stored.
+    await d.recorder.pageHidden();
+    await wait(s(30));
+    await d.recorder.pageShown();
     expect(at()).toBe(s(61));
-    stopping.resume();
-    await stop;
+    await wait(s(4));
+    expect(at()).toBe(s(65));
+    await d.tapRecord();
     expect(at()).toBe(0);
   });
 

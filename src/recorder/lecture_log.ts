@@ -126,13 +126,6 @@ export class LectureLog {
     this._write();
   }
 
-  /** The series' time by the wall clock at `now`: its segments' spans, the running one's so far. */
-  elapsedMs(now: Timestamp): number {
-    let ms = 0;
-    for (const s of this._slots) ms += msBetween(s.startedAt, s.endedAt ?? now);
-    return ms;
-  }
-
   /** This moment of the series: in the running segment, or at the end of the last one. */
   momentAt(now: Timestamp): LectureMoment {
     const slot = this._slots.length - 1;

@@ -48,6 +48,10 @@ const presets: Record<VideoQuality, ResolutionPreset> = {
   uhd4k: "ultraHigh",
 };
 
+function msSince(from: Timestamp, to: Timestamp): number {
+  return Math.max(0, to.microsSince(from) / 1000);
+}
+
 /** The first camera, in list order, facing the wanted way, else the first of the (non-empty) list. */
 function chooseCamera(cameras: readonly CameraDescription[], front: boolean): CameraDescription {
   const wanted = front ? "front" : "back";
@@ -134,6 +138,8 @@ export class Recorder extends Listenable {
   isRecording = false;
   busy = false;
   segmentStartedAt: Timestamp | null = null;
+  /** What the running series' segments before the running one recorded, by the wall clock. */
+  seriesRecordedMs = 0;
   pendingMessage: string | null = null;
   /**
    * The capture the last photo or finished recording stored, for the screen's notice of it; the
@@ -302,6 +308,7 @@ export class Recorder extends Listenable {
       this.series.segmentBegan(startedAt);
       this._lecture?.segmentBegan(startedAt);
     } else {
+      this.seriesRecordedMs = 0;
       const lecture = new LectureLog(AppStore.instance, startedAt);
       this._lecture = lecture;
       this._ownLectures.add(lecture.id);
@@ -331,9 +338,14 @@ export class Recorder extends Listenable {
     return this.isRecording || (this.series?.state === "suspended" && !this._pageHidden);
   }
 
-  /** The running series' time at `now` by the wall clock, across its segments; 0 without one. */
-  seriesElapsedMs(now: Timestamp): number {
-    return this.inSeries && this._lecture !== null ? this._lecture.elapsedMs(now) : 0;
+  /**
+   * The running series' time at `now` in µs, by the wall clock, across its segments (the elapsed
+   * badge's): what its earlier segments recorded and the running one so far; 0 without a series.
+   */
+  seriesElapsedMicros(now: Timestamp): number {
+    if (!this.inSeries) return 0;
+    const running = this.segmentStartedAt === null ? 0 : now.microsSince(this.segmentStartedAt);
+    return this.seriesRecordedMs * 1000 + running;
   }
 
   /** A bookmark at this moment of the running series; false, adding nothing, without one. */
@@ -384,6 +396,8 @@ export class Recorder extends Listenable {
       // wrote nothing, or a full disk, would fail the same way again.
       const continues = goesOn && (reason === "stalled" ? stored !== null : outcome !== "empty");
       series?.segmentEnded(reason, continues);
+      if (continues && this.segmentStartedAt !== null)
+        this.seriesRecordedMs += msSince(this.segmentStartedAt, Timestamp.now());
       // The notice of a stored capture is for the end of a series; a break says so itself.
       if (stored !== null && !continues) this.justStored = stored;
       await this._stopAll();
@@ -509,6 +523,8 @@ export class Recorder extends Listenable {
 
   /** The next segment runs from `nextStartedAt`; answers the lecture's number of the one that ended. */
   private _continueSeries(nextStartedAt: Timestamp): number | null {
+    if (this.segmentStartedAt !== null)
+      this.seriesRecordedMs += msSince(this.segmentStartedAt, nextStartedAt);
     this.segmentStartedAt = nextStartedAt;
     this._firstSegment = false;
     this.series?.segmentEnded("timeLimit", true);
