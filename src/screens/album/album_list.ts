@@ -17,8 +17,10 @@ export interface AlbumList {
 
 /**
  * The library as the album lists it: `media` in its order, newest first, with each lecture's
- * segments replaced by one cell where its newest segment stands, its first segment (whose picture
- * and day it shows) standing for it. Photos pinned to a lecture stay cells of their own.
+ * segments replaced by one cell where its first segment stands, so the lecture sorts and takes its
+ * day by its start (a lecture past midnight belongs to the evening it began), that segment's
+ * picture standing for it. Photos pinned to a lecture stay cells of their own: a student looks
+ * for the board's photos among the captures.
  */
 export function albumList(media: readonly MediaItem[], lectures: readonly Lecture[]): AlbumList {
   const byPath = new Map(media.map((item) => [item.path, item]));
@@ -32,15 +34,9 @@ export function albumList(media: readonly MediaItem[], lectures: readonly Lectur
     for (const segment of segments) lectureOfSegment.set(segment.path, cell);
   }
   if (cells.size === 0) return { items: media, lectures: cells };
-  const placed = new Set<LectureCell>();
-  const items: MediaItem[] = [];
-  for (const item of media) {
+  const items = media.filter((item) => {
     const cell = lectureOfSegment.get(item.path);
-    if (cell === undefined) items.push(item);
-    else if (!placed.has(cell)) {
-      placed.add(cell);
-      items.push(cell.segments[0]!);
-    }
-  }
+    return cell === undefined || cell.segments[0] === item;
+  });
   return { items, lectures: cells };
 }

@@ -61,11 +61,11 @@ describe("albumList", () => {
       items: [p(5), v(4), v(3)],
     },
     {
-      // Newest first: the lecture's cell stands where its newest segment is, as its first segment.
+      // Newest first: the lecture's cell stands where it began; a photo taken during it is newer.
       case: "a lecture of three segments with a photo taken during it",
       media: [p(9), v(4), p(3), v(2), v(1), p(0)],
       lectures: [[v(1), v(2), v(4)]],
-      items: [p(9), v(1), p(3), p(0)],
+      items: [p(9), p(3), v(1), p(0)],
     },
     {
       case: "two lectures and a single video between them",
@@ -110,7 +110,8 @@ describe("a lecture in the album", () => {
     );
     renderInApp(<LibraryPage />);
 
-    expect(tiles().map((t) => t.dataset.tile)).toEqual(["video", "lecture", "photo"]);
+    // By the lecture's start: the board photo taken during it is newer.
+    expect(tiles().map((t) => t.dataset.tile)).toEqual(["video", "photo", "lecture"]);
     const cell = screen.getByRole("button", {
       name: "課堂錄影，上午 9:00，1 小時 1 分 2 秒，3 段，2 個書籤",
     });
@@ -125,6 +126,19 @@ describe("a lecture in the album", () => {
 
     fireEvent.click(cell);
     expect(album.players.last.path).toBe(segments[0]!.path);
+  });
+
+  it("sits under the day it began: a lecture that ran past midnight stays with its evening", async () => {
+    vi.setSystemTime(new Date(2025, 2, 9, 12));
+    const evening = await capture(album, "video", new Date(2025, 2, 7, 23));
+    const night = await capture(album, "video", new Date(2025, 2, 8, 0, 30));
+    const photo = await capture(album, "photo", new Date(2025, 2, 8, 0, 10));
+    fill([night, photo, evening], [lectureOf([evening, night], [1_800_000, 1_800_000])]);
+    renderInApp(<LibraryPage />);
+    const order = [...document.querySelectorAll<HTMLElement>("h2, [data-tile]")].map(
+      (e) => e.dataset.tile ?? e.textContent,
+    );
+    expect(order).toEqual(["昨天", "photo", "3月7日 星期五", "lecture"]);
   });
 
   it("of one segment looks like its video, with its bookmarks", async () => {
@@ -156,7 +170,7 @@ describe("deleting a lecture", () => {
     renderInApp(<LibraryPage />);
     fireEvent.contextMenu(tiles().find((t) => t.dataset.tile === "lecture")!);
     const sheet = await screen.findByRole("dialog", { name: /^課堂錄影，上午 9:00/ });
-    expect(sheet).toHaveTextContent("整堂課的 2 段影片和 1 張照片都會刪除。");
+    expect(sheet).toHaveTextContent("將刪除整堂課：2 段影片與 1 張照片");
     await userEvent.click(within(sheet).getByRole("button", { name: "刪除" }));
     await waitFor(() => expect(album.store.media).toEqual([other]));
     expect(album.store.lectures).toEqual([]);
@@ -166,7 +180,7 @@ describe("deleting a lecture", () => {
     await userEvent.click(within(screen.getByRole("status")).getByRole("button", { name: "復原" }));
     expect(album.store.media).toEqual(before);
     expect(album.store.lectures).toHaveLength(1);
-    expect(tiles().map((t) => t.dataset.tile)).toEqual(["lecture", "photo", "photo"]);
+    expect(tiles().map((t) => t.dataset.tile)).toEqual(["photo", "lecture", "photo"]);
   });
 
   it("once the undo is gone, every file of the lecture goes, with the album's kept pictures", async () => {
@@ -184,9 +198,9 @@ describe("deleting a lecture", () => {
   });
 
   it.each([
-    { segments: 3, photos: 2, text: "整堂課的 3 段影片和 2 張照片都會刪除。" },
-    { segments: 2, photos: 0, text: "整堂課的 2 段影片都會刪除。" },
-    { segments: 1, photos: 1, text: "整堂課的影片和 1 張照片都會刪除。" },
+    { segments: 3, photos: 2, text: "將刪除整堂課：3 段影片與 2 張照片" },
+    { segments: 2, photos: 0, text: "將刪除整堂課：2 段影片" },
+    { segments: 1, photos: 1, text: "將刪除整堂課：1 段影片與 1 張照片" },
     { segments: 1, photos: 0, text: null },
   ])("the sheet of $segments segments and $photos photos says $text", ({ segments, photos, text }) => {
     const videos = Array.from({ length: segments }, (_, i) => mediaItem({ kind: "video", at: i }));

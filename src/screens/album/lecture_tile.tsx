@@ -51,8 +51,7 @@ export function lectureDeleteDetail(lecture: Lecture): string | null {
   const segments = lecture.segments.length;
   const photos = lecture.photos.length;
   if (segments === 1 && photos === 0) return null;
-  const videos = segments > 1 ? ` ${segments} 段影片` : "影片";
-  return `整堂課的${videos}${photos > 0 ? `和 ${photos} 張照片` : ""}都會刪除。`;
+  return `將刪除整堂課：${segments} 段影片${photos > 0 ? `與 ${photos} 張照片` : ""}`;
 }
 
 function LectureTile(props: { cell: LectureCell; item: MediaItem; version: number }) {
