@@ -1,6 +1,6 @@
 import type { Platform } from "../platform/platform";
 import { installPlatform } from "../platform/platform";
-import { FakePreviews } from "./album_fakes";
+import { FakePreviews, FakeVideoDurations } from "./album_fakes";
 import { FakeCameraService } from "./fake_camera";
 import { FakeStorageSpace, FakeThumbnailMaker, FakeWakeLock } from "./fake_media_tools";
 import { FakeWindows } from "./fake_windows";
@@ -28,6 +28,7 @@ export interface FakePlatform extends Platform {
   readonly wakeLock: FakeWakeLock;
   readonly storage: FakeStorageSpace;
   readonly images: FakePreviews;
+  readonly videoDurations: FakeVideoDurations;
 }
 
 /**
@@ -49,7 +50,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     storage: new FakeStorageSpace(),
     orientation: unfaked("orientation"),
     videoPlayback: unfaked("videoPlayback"),
-    videoDurations: unfaked("videoDurations"),
+    videoDurations: new FakeVideoDurations(files),
     images: new FakePreviews(files),
     http: unfaked("http"),
     urlOpener: unfaked("urlOpener"),

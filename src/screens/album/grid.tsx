@@ -6,9 +6,9 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 
 import type { MediaItem } from "../../models";
 import { groupByDay } from "./day_label";
+import { AlbumCell } from "./lecture_tile";
 import { pictureOf, PicturePrefetch, type PictureSource } from "./pictures";
 import { cellSize, columns, gapPx, headingPx, layoutRows, type Row, rowHeight } from "./rows";
-import { _Tile } from "./tile";
 
 /** Rows looked up ahead of the view in the direction of scrolling: about a second of a fast fling. */
 const prefetchRows = 10;
@@ -134,7 +134,7 @@ function RowContent(props: { row: Row; cellPx: number }) {
           }}
         >
           {row.items.map((item) => (
-            <_Tile key={item.path} item={item} />
+            <AlbumCell key={item.path} item={item} />
           ))}
         </div>
       );
