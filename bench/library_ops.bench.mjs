@@ -1,7 +1,8 @@
 // The library store on the seeded library of 10,000 captures (BENCH_LIBRARY_CAPTURES), in the
 // production build over real OPFS and IndexedDB: load, each run in a fresh page (nothing of the
 // preferences is cached), against reading the same stored text from IndexedDB and JSON.parse;
-// addMedia and deleteMedia until the library is on disk against one put of a record as large.
+// addMedia until the library is on disk against one put of a record as large, deleteMedia (its
+// file too) against one file removed and that put.
 // Both sides alternate within a run.
 /* global window -- the callbacks of page.evaluate run in the page */
 import { cpSync } from "node:fs";
@@ -17,7 +18,11 @@ const server = await serveApp(await builds());
 try {
   // A copy: the changes below must not reach the library other benchmarks start from.
   const profile = freshProfile(`library-ops-${count}`);
-  cpSync(await seededProfile(server.base, count), profile, { recursive: true });
+  cpSync(await seededProfile(server.base, count), profile, {
+    recursive: true,
+    // A browser's lock of the profile stays with the profile it locked.
+    filter: (path) => !/Singleton(Lock|Socket|Cookie)$/.test(path),
+  });
   const { context, page } = await launchProfile(profile);
   try {
     page.on("pageerror", (error) => console.error("page error:", error.message));
@@ -25,7 +30,7 @@ try {
       await page.goto(`${server.base}bench/library_ops.html`);
       await page.waitForFunction(() => window.benchReady === true);
     };
-    const seen = { load: [], read: [], files: [], list: [], add: [], remove: [], put: [] };
+    const seen = { load: [], read: [], files: [], list: [], add: [], remove: [], put: [], removeAndPut: [] };
     for (let i = 0; i < runs; i++) {
       for (const side of i % 2 ? ["bare", "app"] : ["app", "bare"]) {
         await fresh();
@@ -46,6 +51,7 @@ try {
     for (let i = 0; i < runs; i++) {
       seen.put.push(await page.evaluate(() => window.barePutOnce()));
       seen.add.push(await page.evaluate(() => window.changeOnce("add")));
+      seen.removeAndPut.push(await page.evaluate(() => window.bareRemoveAndPutOnce()));
       seen.remove.push(await page.evaluate(() => window.changeOnce("delete")));
     }
     const list = (xs) => xs.map((x) => x.toFixed(0)).join(", ");

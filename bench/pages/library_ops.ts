@@ -13,6 +13,7 @@ declare global {
     bareLoadOnce(): Promise<{ records: number; files: number; count: number }>;
     changeOnce(kind: "add" | "delete"): Promise<number>;
     barePutOnce(): Promise<number>;
+    bareRemoveAndPutOnce(): Promise<number>;
   }
 }
 
@@ -25,6 +26,8 @@ async function loadOnce() {
   const start = performance.now();
   await fresh.loadRecords();
   const records = performance.now() - start;
+  // At start the check begins once the camera is open; here at once.
+  fresh.checkFiles();
   await fresh.filesChecked();
   const files = performance.now() - start;
   store = fresh;
@@ -83,6 +86,19 @@ async function changeOnce(kind: "add" | "delete"): Promise<number> {
   return performance.now() - start;
 }
 
+/** One file of the media folder removed, then the same put: the least a delete of a capture does. */
+async function bareRemoveAndPutOnce(): Promise<number> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of ["documents", "media"]) dir = await dir.getDirectoryHandle(part);
+  const name = `bare_${++made}.jpg`;
+  const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+  await writable.write(new Blob(["a photo"]));
+  await writable.close();
+  const start = performance.now();
+  await dir.removeEntry(name);
+  return performance.now() - start + (await barePutOnce());
+}
+
 /** One put of a record as large as the library's stored text, until its transaction is done. */
 async function barePutOnce(): Promise<number> {
   const text = `[${store!.media.map((m) => m.jsonText).join(",")}]`;
@@ -102,5 +118,5 @@ async function barePutOnce(): Promise<number> {
   return ms;
 }
 
-Object.assign(window, { loadOnce, bareLoadOnce, changeOnce, barePutOnce });
+Object.assign(window, { loadOnce, bareLoadOnce, changeOnce, barePutOnce, bareRemoveAndPutOnce });
 window.benchReady = true;
