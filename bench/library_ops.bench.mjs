@@ -80,9 +80,9 @@ try {
         1.5,
       ],
       [
-        `deleteMedia (record and file) until written, ${n} captures (baseline: the same put)`,
+        `deleteMedia (record and file) until written, ${n} captures (baseline: one file removed and the same put)`,
         seen.remove,
-        seen.put,
+        seen.removeAndPut,
         "≤ 2×",
         2,
       ],
