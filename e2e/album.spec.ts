@@ -331,8 +331,11 @@ test("a library of 2,000 captures opens and scrolls to its end with a bounded nu
   await expect(page.getByRole("button", { name: "相簿" })).toBeEnabled({ timeout: 15_000 });
   // Seeded with the app gone from the page: a running app's start-up adoption of files no record
   // names would take the seeded files for its own while they are being written.
+  // A document without an icon of its own: its favicon request must not count as a page error.
+  await page.route("**/favicon.ico", (route) => route.fulfill({ status: 204 }));
   await page.goto("/manifest.webmanifest");
   await seedLibrary(page, 2000);
+  await page.unroute("**/favicon.ico");
   await page.goto("/");
   await album.open();
   await expect(album.tiles.first()).toBeVisible();
