@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Lecture, LectureSegment } from "../models";
 import { Timestamp } from "../models/timestamp";
 import { FileSystemError } from "../platform/files/files";
-import { type VideoJoiner,VideoJoinError } from "../platform/media/video_join";
+import { type VideoJoiner, VideoJoinError } from "../platform/media/video_join";
 import type { FakePlatform } from "../test/fake_platform";
 import { mediaDir, RecorderDriver } from "../test/recorder_driver";
 import { ExportQueue } from "./export_queue";
@@ -39,7 +39,7 @@ async function withLecture(): Promise<{ d: RecorderDriver; joiner: ConcatJoiner;
   const joiner = new ConcatJoiner(() => d!.fake);
   d = await RecorderDriver.create({}, { videoJoiner: joiner });
   const paths = [t0, t0 + 60_000].map((ms) => `${mediaDir}/video_${ms}.mp4`);
-  for (const path of paths) await d.fake.files.writeBlob(path, new Blob([path.slice(-17)]));
+  for (const path of paths) await d.fake.files.writeBlob(path, new Blob([path.split("/").pop()!]));
   const start = Timestamp.fromEpochMs(t0);
   const lecture = new Lecture({
     startedAt: start,
