@@ -278,7 +278,7 @@ const _Screen = function Screen(props: {
       }}
     >
       {playback.views.map(({ index, player, current }) => (
-        <_PlayerView key={index} player={player} shown={current} />
+        <_PlayerView key={index} index={index} player={player} shown={current} />
       ))}
       {!value.isInitialized && (
         <Box sx={centred}>
@@ -308,8 +308,8 @@ const _Screen = function Screen(props: {
 };
 
 /** Puts a player's own element into the box; only the playing one is seen. */
-const _PlayerView = function PlayerView(props: { player: VideoPlayback; shown: boolean }) {
-  const { player, shown } = props;
+const _PlayerView = function PlayerView(props: { index: number; player: VideoPlayback; shown: boolean }) {
+  const { index, player, shown } = props;
   const host = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const view = player.view;
@@ -320,6 +320,7 @@ const _PlayerView = function PlayerView(props: { player: VideoPlayback; shown: b
     <div
       ref={host}
       data-testid="lecture-player"
+      data-segment={index}
       data-shown={shown || undefined}
       style={{ position: "absolute", inset: 0, visibility: shown ? "visible" : "hidden" }}
     />
