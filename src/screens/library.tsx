@@ -5,14 +5,16 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 
 import { AppStore } from "../models";
 import { useNavigator, usePageCovered } from "../shell/navigation";
 import { useListenable } from "../shell/use_listenable";
 import { colors } from "../theme";
 import { ActionSnackbar } from "./action_snackbar";
+import { albumList } from "./album/album_list";
 import { AlbumGrid } from "./album/grid";
+import { AlbumLectures } from "./album/lecture_tile";
 import { AlbumDeletes } from "./album/tile";
 import { UndoableDelete, undoMs } from "./album/undoable_delete";
 import { safeArea } from "./record/safe_area";
@@ -99,6 +101,9 @@ const _DeletedNotice = function DeletedNotice(props: { deletes: UndoableDelete }
 const _LibraryContent = function LibraryContent() {
   const store = AppStore.instance;
   const version = useListenable(store);
+  // The store changes its lists in place: its version tells when to list them again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const list = useMemo(() => albumList(store.media, store.lectures), [store, version]);
   if (store.media.length === 0) {
     return (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", px: 3 }}>
@@ -106,5 +111,9 @@ const _LibraryContent = function LibraryContent() {
       </Box>
     );
   }
-  return <AlbumGrid media={store.media} version={version} />;
+  return (
+    <AlbumLectures.Provider value={list.lectures}>
+      <AlbumGrid media={list.items} version={version} />
+    </AlbumLectures.Provider>
+  );
 };

@@ -5,15 +5,21 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
+import Typography from "@mui/material/Typography";
 
 import { colors } from "../../theme";
 
 /**
- * The one row "刪除" from the bottom, a dialog named after the capture it acts on; it closes with
- * "delete", any other way out with null.
+ * The one row "刪除" from the bottom, a dialog named after the capture it acts on, with `detail`
+ * above it when the delete takes more than the capture shown; it closes with "delete", any other
+ * way out with null.
  */
-export function DeleteSheet(props: { name: string; close: (result: "delete" | null) => void }) {
-  const { name, close } = props;
+export function DeleteSheet(props: {
+  name: string;
+  detail?: string | null;
+  close: (result: "delete" | null) => void;
+}) {
+  const { name, detail = null, close } = props;
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -30,6 +36,9 @@ export function DeleteSheet(props: { name: string; close: (result: "delete" | nu
         },
       }}
     >
+      {detail !== null && (
+        <Typography sx={{ px: 2, pt: 2, fontSize: 14, color: colors.mutedText }}>{detail}</Typography>
+      )}
       <List sx={{ pb: 2 }}>
         <ListItem disablePadding>
           <ListItemButton onClick={() => close("delete")}>
