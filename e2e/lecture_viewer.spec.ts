@@ -4,18 +4,11 @@
 import { expect, type Page, test } from "@playwright/test";
 
 import { collectErrors } from "./support/console_errors";
-import { checkFilesLoad, readPersistedLibrary, readPersistedText } from "./support/library_probe";
+import { checkFilesLoad, readPersistedLibrary, type StoredLecture } from "./support/library_probe";
 import { saveReadmeScreenshot } from "./support/screenshots";
 
-interface StoredLecture {
-  id: string;
-  segments: { path: string; durationMs: number }[];
-  bookmarks: { id: string; atMs: number; name: string }[];
-  photos: { path: string; atMs: number }[];
-}
-
 async function lectures(page: Page): Promise<StoredLecture[]> {
-  return JSON.parse((await readPersistedText(page, "lectures")) ?? "[]") as StoredLecture[];
+  return (await readPersistedLibrary(page)).lectures;
 }
 
 async function openApp(page: Page) {

@@ -143,26 +143,3 @@ export async function namesIn(page: Page, folder: string): Promise<string[]> {
     return names.sort();
   }, folder);
 }
-
-/** The text stored under a preference key of the library, or null when there is none. */
-export async function readPersistedText(page: Page, key: string): Promise<string | null> {
-  return page.evaluate(async (wanted) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("clipwick");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    try {
-      const store = db.transaction(db.objectStoreNames[0]!, "readonly").objectStore(db.objectStoreNames[0]!);
-      const record = await new Promise<unknown>((resolve, reject) => {
-        const request = store.get(wanted);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const value = (record as { value?: unknown } | undefined)?.value;
-      return typeof value === "string" ? value : null;
-    } finally {
-      db.close();
-    }
-  }, key);
-}
