@@ -186,7 +186,13 @@ const _LecturePage = function LecturePage(props: { lecture: Lecture; atMs: numbe
   };
   const title = `課堂錄影 ${timeOfDay(lecture.startedAt.toDate())}`;
   return (
-    <Page title={title} onBack={() => navigator.back()} menu={menu} onKeyDown={onKeyDown}>
+    // One segment is already one file: there is nothing to join.
+    <Page
+      title={title}
+      onBack={() => navigator.back()}
+      menu={lecture.segments.length > 1 ? menu : null}
+      onKeyDown={onKeyDown}
+    >
       <Box
         ref={content}
         component="main"
