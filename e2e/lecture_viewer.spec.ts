@@ -3,6 +3,7 @@
 // across the joints, seeking in lecture time, marks to jump to, and the photo's way back.
 import { expect, type Page, test } from "@playwright/test";
 
+import { expectNoSeriousViolations } from "./support/accessibility";
 import { collectErrors } from "./support/console_errors";
 import { checkFilesLoad, readPersistedLibrary, type StoredLecture } from "./support/library_probe";
 import { saveReadmeScreenshot } from "./support/screenshots";
@@ -157,6 +158,7 @@ test("a lecture plays as one timeline: across its joints, seeking in lecture tim
     .toEqual(["", "期末考範圍"]);
 
   await page.getByRole("button", { name: "播放" }).waitFor();
+  await expectNoSeriousViolations(page, "the lecture viewer");
   await viewer.focus();
   await saveReadmeScreenshot(page, "lecture-viewer.png");
 
