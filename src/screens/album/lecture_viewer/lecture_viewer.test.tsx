@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import { Bookmark, Lecture, LectureSegment, type MediaItem, PinnedPhoto } from "../../../models";
 import { Timestamp } from "../../../models/timestamp";
-import { type VideoJoiner,VideoJoinError } from "../../../platform/media/video_join";
+import { type VideoJoiner, VideoJoinError } from "../../../platform/media/video_join";
 import { installPlatform } from "../../../platform/platform";
 import { ExportQueue } from "../../../recorder/export_queue";
 import { type Album, capture, nav, renderInApp, setUpAlbum } from "../../../test/album_test_setup";
