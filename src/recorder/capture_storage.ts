@@ -54,11 +54,12 @@ export async function storeCapture(
     if (heldHere) releasePath(store, file.path);
   }
   try {
+    // In the current course; the default course's captures carry none, as they always have.
     const item = new MediaItem(
       names.path,
       kind,
       capturedAt,
-      null,
+      store.captureCourseId,
       kind === "photo" ? names.path : null,
       "local",
     );
