@@ -3,6 +3,15 @@ import { Listenable } from "../listenable";
 import { platform } from "../platform/platform";
 import type { PreferencesStore } from "../platform/preferences/preferences";
 import { defaultCourseOf, storedCourseId } from "./courses";
+import {
+  Bookmark,
+  Lecture,
+  lectureNames,
+  withEachCaptureOnce,
+  withMarksWithin,
+  withPresentCaptures,
+  withSegmentInserted,
+} from "./lectures";
 import { isDirectlyIn, mediaFileAt } from "./media_names";
 import { Course, CourseNote, defaultCategory, defaultCourseName, MediaItem } from "./records";
 
@@ -20,7 +29,23 @@ const keys = {
   currentCourseId: "currentCourseId",
   /** Captures taken out of the library whose files go once their undo is no longer offered. */
   pendingDeletes: "pendingDeletes",
+  lectures: "lectures",
 } as const;
+
+/** What `removeLectureForUndo` took out, for `restoreLecture` and `finishLectureDelete`. */
+export interface LectureRemoval {
+  readonly lecture: Lecture;
+  /** Where it stood in `lectures`. */
+  readonly index: number;
+  /** Its segments and photos, each with where it stood in `media`, in the order they were taken out. */
+  readonly media: readonly { readonly item: MediaItem; readonly index: number }[];
+}
+
+/** A lecture as it was before a capture of it was taken out for undo, and as it became. */
+interface LectureBeforeRemoval {
+  readonly before: Lecture;
+  readonly after: Lecture | null;
+}
 
 /**
  * The library: captures, courses, notes, category names and the current course, persisted
@@ -45,6 +70,9 @@ export class AppStore extends Listenable {
   currentCourseId: string | null = null;
   /** Taken out of `media` with an undo still offered; their files are still there. */
   pendingDeletes: MediaItem[] = [];
+  /** The recording series kept as one thing each, newest first; their captures are in `media`. */
+  lectures: Lecture[] = [];
+  private readonly _lecturesBeforeRemoval = new Map<MediaItem, LectureBeforeRemoval>();
   private readonly _deletionListeners = new Set<(item: MediaItem) => void>();
 
   async load(): Promise<void> {
@@ -90,6 +118,7 @@ export class AppStore extends Listenable {
     this.categories = categories;
     this.notes = notes;
     this.media = media;
+    this.lectures = this._lecturesOfPresentCaptures(this._readLectures());
     this.currentCourseId = prefs.readText(keys.currentCourseId);
     this._ensureDefaultCourse();
     await this._finishDeletesLeftByAnEarlierRun();
@@ -130,7 +159,10 @@ export class AppStore extends Listenable {
    */
   async deleteMedia(item: MediaItem): Promise<void> {
     const index = this.media.indexOf(item);
-    if (index >= 0) this.media.splice(index, 1);
+    if (index >= 0) {
+      this.media.splice(index, 1);
+      this._dropFromLecture(item.path);
+    }
     for (const listener of [...this._deletionListeners]) listener(item);
     const { files } = platform();
     try {
@@ -153,6 +185,8 @@ export class AppStore extends Listenable {
     if (index < 0) return -1;
     this.media.splice(index, 1);
     this.pendingDeletes.push(item);
+    const change = this._dropFromLecture(item.path);
+    if (change !== null) this._lecturesBeforeRemoval.set(item, change);
     // Both keys in one turn, so they reach the disk together.
     this._writePendingDeletes();
     this._save();
@@ -165,6 +199,7 @@ export class AppStore extends Listenable {
     if (pending < 0) return;
     this.pendingDeletes.splice(pending, 1);
     this.media.splice(Math.min(Math.max(index, 0), this.media.length), 0, item);
+    this._restoreToLecture(item);
     this._writePendingDeletes();
     this._save();
   }
@@ -177,7 +212,134 @@ export class AppStore extends Listenable {
     await this.deleteMedia(item);
     const pending = this.pendingDeletes.indexOf(item);
     if (pending >= 0) this.pendingDeletes.splice(pending, 1);
+    this._lecturesBeforeRemoval.delete(item);
     this._writePendingDeletes();
+  }
+
+  // ---- lectures ----
+
+  /** Puts a new lecture first, then saves. */
+  addLecture(lecture: Lecture): void {
+    void this.prefs;
+    this.lectures.unshift(lecture);
+    this._save();
+  }
+
+  /**
+   * Puts `next` in the place of the lecture with its id, then saves. False, with nothing saved,
+   * when no lecture has that id (it was deleted meanwhile).
+   */
+  replaceLecture(next: Lecture): boolean {
+    void this.prefs;
+    const index = this.lectures.findIndex((l) => l.id === next.id);
+    if (index < 0) return false;
+    this.lectures[index] = next;
+    this._save();
+    return true;
+  }
+
+  lectureById(id: string): Lecture | null {
+    return this.lectures.find((l) => l.id === id) ?? null;
+  }
+
+  /** The lecture that has the capture at `path` as a segment or a pinned photo. */
+  lectureOf(path: string): Lecture | null {
+    return this.lectures.find((l) => lectureNames(l, path)) ?? null;
+  }
+
+  /** Names a bookmark ("" takes the name away); false when there is no such lecture or bookmark. */
+  renameBookmark(lectureId: string, bookmarkId: string, name: string): boolean {
+    const lecture = this.lectureById(lectureId);
+    const bookmark = lecture?.bookmarks.find((b) => b.id === bookmarkId);
+    if (lecture === null || bookmark === undefined) return false;
+    const bookmarks = lecture.bookmarks.map((b) => (b === bookmark ? new Bookmark(b.id, b.atMs, name) : b));
+    return this.replaceLecture(lecture.with({ bookmarks }));
+  }
+
+  /**
+   * Takes the lecture and every capture of it (its segments and pinned photos) out of the library
+   * at once, keeping their files while an undo is offered; null when the lecture is not in the
+   * library. Saved, so a run killed before the undo ran out finishes the delete at its next start.
+   */
+  removeLectureForUndo(lecture: Lecture): LectureRemoval | null {
+    const index = this.lectures.findIndex((l) => l.id === lecture.id);
+    if (index < 0) return null;
+    const current = this.lectures[index]!;
+    this.lectures.splice(index, 1);
+    const media: { item: MediaItem; index: number }[] = [];
+    for (const item of this.media.filter((m) => lectureNames(current, m.path))) {
+      const at = this.media.indexOf(item);
+      this.media.splice(at, 1);
+      this.pendingDeletes.push(item);
+      media.push({ item, index: at });
+    }
+    this._writePendingDeletes();
+    this._save();
+    return { lecture: current, index, media };
+  }
+
+  /** Puts a lecture taken out by `removeLectureForUndo` back, with its captures where they stood. */
+  restoreLecture(removal: LectureRemoval): void {
+    let restored = false;
+    for (const { item, index } of [...removal.media].reverse()) {
+      const pending = this.pendingDeletes.indexOf(item);
+      if (pending < 0) continue;
+      this.pendingDeletes.splice(pending, 1);
+      this.media.splice(Math.min(Math.max(index, 0), this.media.length), 0, item);
+      restored = true;
+    }
+    if (!restored) return;
+    if (this.lectureById(removal.lecture.id) === null)
+      this.lectures.splice(Math.min(removal.index, this.lectures.length), 0, removal.lecture);
+    this._writePendingDeletes();
+    this._save();
+  }
+
+  /** The undo is no longer offered: the files of every capture of the lecture go. */
+  async finishLectureDelete(removal: LectureRemoval): Promise<void> {
+    for (const { item } of removal.media) await this.finishDelete(item);
+  }
+
+  /** Deletes the lecture with every capture of it, files and all, without an undo. */
+  async deleteLecture(lecture: Lecture): Promise<void> {
+    const removal = this.removeLectureForUndo(lecture);
+    if (removal !== null) await this.finishLectureDelete(removal);
+  }
+
+  /**
+   * Takes `path` out of the lecture that names it (a lecture left without segment goes); answers
+   * the lecture as it was and became, or null when no lecture named it. Does not save.
+   */
+  private _dropFromLecture(path: string): LectureBeforeRemoval | null {
+    const index = this.lectures.findIndex((l) => lectureNames(l, path));
+    if (index < 0) return null;
+    const before = this.lectures[index]!;
+    const after = withPresentCaptures(before, (p) => p !== path);
+    if (after === null) this.lectures.splice(index, 1);
+    else this.lectures[index] = after;
+    return { before, after };
+  }
+
+  /** Gives a capture back to the lecture `removeMediaForUndo` took it from. Does not save. */
+  private _restoreToLecture(item: MediaItem): void {
+    const change = this._lecturesBeforeRemoval.get(item);
+    if (change === undefined) return;
+    this._lecturesBeforeRemoval.delete(item);
+    const { before, after } = change;
+    const index = this.lectures.findIndex((l) => l.id === before.id);
+    const current = index < 0 ? null : this.lectures[index]!;
+    if (current === after) {
+      // Unchanged since: the lecture comes back exactly as it was.
+      if (current === null) this.lectures.unshift(before);
+      else this.lectures[index] = before;
+      return;
+    }
+    // Changed since (a late write of its recording): the capture goes back into it as it is now.
+    if (current === null) return;
+    const photo = before.photos.find((p) => p.path === item.path);
+    const segment = before.segments.find((s) => s.path === item.path);
+    if (photo !== undefined) this.lectures[index] = current.with({ photos: [...current.photos, photo] });
+    else if (segment !== undefined) this.lectures[index] = withSegmentInserted(current, segment);
   }
 
   /**
@@ -367,6 +529,37 @@ export class AppStore extends Listenable {
     this._writePendingDeletes();
   }
 
+  /** The stored lectures, each readable one as it reads; an unreadable element is skipped. */
+  private _readLectures(): Lecture[] {
+    const lectures: Lecture[] = [];
+    for (const element of this._readList(keys.lectures)) {
+      const lecture = Lecture.fromJson(element);
+      if (lecture !== null) lectures.push(lecture);
+    }
+    return lectures;
+  }
+
+  /**
+   * `lectures` without the segments and photos that are not captures of `media` (nor of an
+   * earlier lecture: a capture is one lecture's), without the lectures left with no segment, and
+   * with the marks of a finished lecture within it. A lecture with nothing to drop stays the same
+   * record, so a caller can tell whether anything changed.
+   */
+  private _lecturesOfPresentCaptures(lectures: readonly Lecture[]): Lecture[] {
+    const inMedia = new Set(this.media.map((m) => m.path));
+    const claimed = new Set<string>();
+    const kept: Lecture[] = [];
+    for (const lecture of lectures) {
+      const found = withPresentCaptures(lecture, (path) => inMedia.has(path) && !claimed.has(path));
+      if (found === null) continue;
+      const present = withEachCaptureOnce(found);
+      for (const segment of present.segments) claimed.add(segment.path);
+      for (const photo of present.photos) claimed.add(photo.path);
+      kept.push(present.finished ? withMarksWithin(present) : present);
+    }
+    return kept;
+  }
+
   private _writePendingDeletes(): void {
     this.prefs.writeText(keys.pendingDeletes, `[${this.pendingDeletes.map((m) => m.jsonText).join(",")}]`);
   }
@@ -378,6 +571,7 @@ export class AppStore extends Listenable {
     prefs.writeText(keys.notes, JSON.stringify(this.notes.map((n) => n.toJson())));
     prefs.writeText(keys.media, `[${this.media.map((m) => m.jsonText).join(",")}]`);
     if (this.currentCourseId !== null) prefs.writeText(keys.currentCourseId, this.currentCourseId);
+    prefs.writeText(keys.lectures, `[${this.lectures.map((l) => l.jsonText).join(",")}]`);
     this.notifyListeners();
   }
 

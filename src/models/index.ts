@@ -1,3 +1,4 @@
 // The library: its records and the process-wide store that keeps them.
 export * from "./app_store";
+export * from "./lectures";
 export * from "./records";

@@ -1,4 +1,5 @@
-// Stored-data fuzzing: whatever lies under the library's and the settings' 13 keys, loading never
+// Stored-data fuzzing: whatever lies under the library's and the settings' 13 keys and the
+// lectures beside them, loading never
 // fails, keeps every record that can be read, and one save brings storage to a fixed point.
 // FUZZ_RUNS raises the number of runs for the nightly build.
 import fc from "fast-check";
@@ -9,7 +10,7 @@ import { durationChoices, RecordingSettings, videoQualities } from "../settings"
 import { MemoryFiles } from "../test/memory_files";
 import { MemoryPreferences, type StoredValue } from "../test/memory_preferences";
 import { installStorePlatform, mediaDir } from "../test/store_fixtures";
-import { AppStore, Course, CourseNote, MediaItem } from ".";
+import { AppStore, Course, CourseNote, lectureDurationMs, MediaItem } from ".";
 import { Timestamp } from "./timestamp";
 
 const numRuns = Number(process.env.FUZZ_RUNS ?? 300);
@@ -137,6 +138,34 @@ const noteElement = withUnknownKeys(
   }),
 );
 
+const msValue = fc.oneof(fc.nat(10_000_000), fc.constantFrom(-5, 1.5, 1e300, 2 ** 53));
+const segmentElement = withUnknownKeys(
+  fc.record({
+    path: fc.oneof({ weight: 16, arbitrary: pathText }, fc.constant(null), fc.constant(undefined), json),
+    startedAt: field(timestampText),
+    durationMs: field(msValue),
+    endedBy: field(fc.constantFrom("tap", "timeLimit", "hidden", "stalled", "later")),
+  }),
+);
+const lectureElement = withUnknownKeys(
+  fc.record({
+    id: field(idText),
+    startedAt: field(timestampText),
+    courseId: field(idText),
+    segments: field(fc.array(fc.oneof({ weight: 6, arbitrary: segmentElement }, json), { maxLength: 4 })),
+    bookmarks: field(
+      fc.array(
+        withUnknownKeys(fc.record({ id: field(idText), atMs: field(msValue), name: field(oddText) })),
+        { maxLength: 3 },
+      ),
+    ),
+    photos: field(
+      fc.array(withUnknownKeys(fc.record({ path: field(pathText), atMs: field(msValue) })), { maxLength: 3 }),
+    ),
+    finished: field(fc.boolean()),
+  }),
+);
+
 const hugeTexts = [
   "[" + "null,".repeat(50_000) + "null]",
   "[".repeat(100_000) + "]".repeat(100_000),
@@ -192,6 +221,7 @@ const storedLibrary = fc.record({
   ),
   notes: storedValue(text(listText(noteElement))),
   media: storedValue(text(listText(mediaElement))),
+  lectures: storedValue(text(listText(lectureElement))),
   currentCourseId: storedValue(text(idText)),
   quality: storedValue(fc.oneof(safeInt, unsafeNumber).map((value): StoredValue => ({ kind: "int", value }))),
   segmentMinutes: storedValue(
@@ -248,6 +278,7 @@ const libraryOf = (s: AppStore) => ({
   notes: s.notes.map((n) => n.toJson()),
   media: s.media.map((m) => m.toJson()),
   currentCourseId: s.currentCourseId,
+  lectures: s.lectures.map((l) => l.toJson()),
 });
 
 /** The elements of the JSON array stored as text under `key`, or none. */
@@ -325,6 +356,16 @@ describe("stored-data fuzzing", () => {
         // The invariants of a loaded library.
         expect(store.courses.length).toBeGreaterThanOrEqual(1);
         expect(store.courseById(store.currentCourseId)).not.toBeNull();
+        // Every capture a lecture names is in the library, and in one lecture only; a finished
+        // lecture's marks lie within it.
+        const named = store.lectures.flatMap((l) => [...l.segments, ...l.photos].map((c) => c.path));
+        expect(new Set(named).size).toBe(named.length);
+        for (const path of named) expect(store.media.some((m) => m.path === path)).toBe(true);
+        for (const lecture of store.lectures.filter((l) => l.finished)) {
+          const duration = lectureDurationMs(lecture);
+          for (const mark of [...lecture.bookmarks, ...lecture.photos])
+            expect(mark.atMs).toBeLessThanOrEqual(duration);
+        }
 
         // Loading what was saved changes nothing, in memory or in storage.
         const saved = snapshot(prefs);

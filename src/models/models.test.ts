@@ -424,7 +424,7 @@ describe("AppStore", () => {
     expect(told).toBe(1);
   });
 
-  it("writes the keys of a save in order, and currentCourseId only while set", async () => {
+  it("writes the keys of a save in order, currentCourseId only while set, and the lectures after them", async () => {
     const store = await loaded();
     fake.prefs.writes.length = 0;
     store.addMedia(new MediaItem(`${mediaDir}/a.mp4`, "video", Timestamp.now(), null, null, "local"));
@@ -434,11 +434,18 @@ describe("AppStore", () => {
       "notes",
       "media",
       "currentCourseId",
+      "lectures",
     ]);
     fake.prefs.writes.length = 0;
     store.currentCourseId = null;
     store.addMedia(new MediaItem(`${mediaDir}/b.mp4`, "video", Timestamp.now(), null, null, "local"));
-    expect(fake.prefs.writes.map((w) => w.key)).toEqual(["courses", "categories", "notes", "media"]);
+    expect(fake.prefs.writes.map((w) => w.key)).toEqual([
+      "courses",
+      "categories",
+      "notes",
+      "media",
+      "lectures",
+    ]);
   });
 
   describe("deleteMedia", () => {

@@ -71,6 +71,23 @@ describe("the screen left mid-recording", () => {
     expect(d.leakedSessions).toEqual([]);
   });
 
+  it("back in sight before the next segment begins, the series shows as running, and a tap on stop ends it", async () => {
+    const d = await recordingOn(phone);
+    await d.recorder.pageHidden();
+    // Hidden, the series waits unseen.
+    expect(d.recorder.inSeries).toBe(false);
+    const shown = d.recorder.pageShown();
+    expect(d.recorder.inSeries).toBe(true);
+    expect(d.recorder.busy).toBe(false);
+    await d.recorder.stop();
+    await shown;
+    expect(d.recorder.series!.endedBy).toBe("tap");
+    expect(d.recorder.inSeries).toBe(false);
+    d.expectState("Closed");
+    expect(videosOf(d)).toHaveLength(1);
+    expect(d.store.lectures.map((l) => [l.segments.length, l.finished])).toEqual([[1, true]]);
+  });
+
   it("on a desktop: a background tab keeps recording, one segment, no word", async () => {
     const d = await recordingOn(desktop);
     await d.recorder.pageHidden();

@@ -493,4 +493,15 @@ function checkSettled(w: World): void {
   expect(new Set(d.store.media.map((m) => m.path)).size).toBe(d.store.media.length);
   expect(d.store.media.filter((m) => m.kind === "photo")).toHaveLength(w.photosTaken);
   if (r.isRecording) expect((r.controller as FakeCameraSession).isRecordingVideo).toBe(true);
+  // Every video stored is a segment of one lecture; once its series has ended with every segment
+  // stored, the lecture is finished.
+  const segments = d.store.lectures.flatMap((l) => l.segments.map((s) => s.path));
+  expect([...segments].sort()).toEqual(
+    d.store.media
+      .filter((m) => m.kind === "video")
+      .map((m) => m.path)
+      .sort(),
+  );
+  if (reported === 0 && r.series?.state === "ended")
+    expect(d.store.lectures.filter((l) => !l.finished).map((l) => l.segments.length)).toEqual([]);
 }

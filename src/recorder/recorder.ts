@@ -2,7 +2,7 @@
 // camera session lives in a CameraSlot, storing in capture_storage, the disk poll in disk_watch,
 // every text in messages.
 import { Listenable } from "../listenable";
-import { type MediaKind } from "../models";
+import { AppStore, type MediaKind } from "../models";
 import { Timestamp } from "../models/timestamp";
 import {
   type CameraDescription,
@@ -22,6 +22,8 @@ import { recoverInterruptedCaptures } from "./capture_recovery";
 import { exportToMuMuSharedFolder, storeCapture, type VideoExport } from "./capture_storage";
 import { roomToStart, SpacePoll } from "./disk_watch";
 import { ExportQueue } from "./export_queue";
+import { LectureLog } from "./lecture_log";
+import { finishInterruptedLectures } from "./lecture_recovery";
 import {
   endedByItselfMessage,
   EngineError,
@@ -45,6 +47,10 @@ const presets: Record<VideoQuality, ResolutionPreset> = {
   hd1080: "veryHigh",
   uhd4k: "ultraHigh",
 };
+
+function msSince(from: Timestamp, to: Timestamp): number {
+  return Math.max(0, to.microsSince(from) / 1000);
+}
 
 /** The first camera, in list order, facing the wanted way, else the first of the (non-empty) list. */
 function chooseCamera(cameras: readonly CameraDescription[], front: boolean): CameraDescription {
@@ -132,6 +138,8 @@ export class Recorder extends Listenable {
   isRecording = false;
   busy = false;
   segmentStartedAt: Timestamp | null = null;
+  /** What the running series' segments before the running one recorded, by the wall clock. */
+  seriesRecordedMs = 0;
   pendingMessage: string | null = null;
   /**
    * The capture the last photo or finished recording stored, for the screen's notice of it; the
@@ -152,6 +160,12 @@ export class Recorder extends Listenable {
   private _torchSession: CameraSession | null = null;
   /** The running recording series, or the last one; its segments say why each ended. */
   series: RecordingSeries | null = null;
+  /** The lecture of `series`: it lives on after the series while its last segments are stored. */
+  private _lecture: LectureLog | null = null;
+  /** The lectures this run records: the start-up repair leaves them to their own log. */
+  private readonly _ownLectures = new Set<string>();
+  /** Recordings of this run start later: earlier ones are a killed run's. */
+  private readonly _createdAtMs = Date.now();
   /** The stop under way, for whoever must wait until it has stored its segment. */
   private _stopRun: Promise<void> | null = null;
   /** The page is hidden (as the shell reports it): on a phone the camera is gone meanwhile. */
@@ -287,18 +301,58 @@ export class Recorder extends Listenable {
     }
     if (torch) this._torchSession = session;
     this.isRecording = true;
-    this.segmentStartedAt = Timestamp.now();
+    const startedAt = Timestamp.now();
+    this.segmentStartedAt = startedAt;
     // A series left suspended by a break goes on; otherwise this tap begins a new one.
-    if (this.series?.state === "suspended") this.series.segmentBegan(this.segmentStartedAt);
-    else this.series = new RecordingSeries(this.segmentStartedAt);
+    if (this.series?.state === "suspended") {
+      this.series.segmentBegan(startedAt);
+      this._lecture?.segmentBegan(startedAt);
+    } else {
+      this.seriesRecordedMs = 0;
+      const lecture = new LectureLog(AppStore.instance, startedAt);
+      this._lecture = lecture;
+      this._ownLectures.add(lecture.id);
+      this.series = new RecordingSeries(startedAt, () => lecture.seriesEnded());
+    }
     this._firstSegment = this.series.isFirstSegment;
     this._armSegmentTimer();
     this._spacePoll.arm();
     this.notifyListeners();
   }
 
+  /** Stops the recording and ends its series; a series waiting between two segments just ends. */
   async stop(): Promise<void> {
+    if (!this.isRecording && !this.busy && this.series?.state === "suspended") {
+      this.series.end("tap");
+      this.notifyListeners();
+      return;
+    }
     await this._stopSeries("tap");
+  }
+
+  /**
+   * Whether a series runs as the screen shows it: recording, or between two of its segments while
+   * the page is in sight (a stalled recorder being replaced), which looks like recording on.
+   */
+  get inSeries(): boolean {
+    return this.isRecording || (this.series?.state === "suspended" && !this._pageHidden);
+  }
+
+  /**
+   * The running series' time at `now` in µs, by the wall clock, across its segments (the elapsed
+   * badge's): what its earlier segments recorded and the running one so far; 0 without a series.
+   */
+  seriesElapsedMicros(now: Timestamp): number {
+    if (!this.inSeries) return 0;
+    const running = this.segmentStartedAt === null ? 0 : now.microsSince(this.segmentStartedAt);
+    return this.seriesRecordedMs * 1000 + running;
+  }
+
+  /** A bookmark at this moment of the running series; false, adding nothing, without one. */
+  addBookmark(): boolean {
+    if (!this.inSeries || this._lecture === null) return false;
+    this._lecture.addBookmark(Timestamp.now());
+    return true;
   }
 
   /**
@@ -324,8 +378,14 @@ export class Recorder extends Listenable {
       if (this._splitting !== null) await this._splitting;
       const session = this.controller;
       const firstSegment = this._firstSegment;
+      const lecture = this._lecture;
+      const slot = lecture?.segmentEnded(Timestamp.now(), reason) ?? null;
       const outcome = await this._finish();
       const stored = typeof outcome === "object" ? outcome.stored : null;
+      if (lecture !== null && slot !== null) {
+        if (stored !== null) this._segmentStored(lecture, slot, stored.path);
+        else lecture.segmentLost(slot, outcome === "failed");
+      }
       // A failed save has left its own message; otherwise say why the recording ended by itself.
       // A full disk before the first byte of a series is a start that failed, not a stored video.
       if (outcome === "empty")
@@ -336,6 +396,8 @@ export class Recorder extends Listenable {
       // wrote nothing, or a full disk, would fail the same way again.
       const continues = goesOn && (reason === "stalled" ? stored !== null : outcome !== "empty");
       series?.segmentEnded(reason, continues);
+      if (continues && this.segmentStartedAt !== null)
+        this.seriesRecordedMs += msSince(this.segmentStartedAt, Timestamp.now());
       // The notice of a stored capture is for the end of a series; a break says so itself.
       if (stored !== null && !continues) this.justStored = stored;
       await this._stopAll();
@@ -433,6 +495,7 @@ export class Recorder extends Listenable {
   private async _runSplit(): Promise<SplitOutcome> {
     const session = this.controller;
     if (session === null || !session.isRecordingVideo) return "notRecording";
+    const lecture = this._lecture;
     const recordedAt = this.segmentStartedAt ?? Timestamp.now();
     // The next recorder starts on the stream before the running one stops: this moment begins it.
     const nextStartedAt = Timestamp.now();
@@ -444,35 +507,60 @@ export class Recorder extends Listenable {
         // The next segment runs under its own start time; the one that failed stays where it
         // was written, and the next start recovers it under its own.
         this.pendingMessage = saveFailedMessage(error);
-        this._continueSeries(nextStartedAt);
+        const slot = this._continueSeries(nextStartedAt);
+        if (slot !== null) lecture?.segmentLost(slot, true);
         return "continued";
       }
       // A recording that still runs is stored whole by the stop that follows; only a lost one is reported.
       if (!session.isRecordingVideo) this.pendingMessage = saveFailedMessage(error);
       return "ended";
     }
-    this._continueSeries(nextStartedAt);
+    const slot = this._continueSeries(nextStartedAt);
     // On its own: a stop meanwhile ends the running segment at once instead of waiting for this.
-    void this._storeSegment(file, recordedAt);
+    void this._storeSegment(file, recordedAt, lecture, slot);
     return "continued";
   }
 
-  private _continueSeries(nextStartedAt: Timestamp): void {
+  /** The next segment runs from `nextStartedAt`; answers the lecture's number of the one that ended. */
+  private _continueSeries(nextStartedAt: Timestamp): number | null {
+    if (this.segmentStartedAt !== null)
+      this.seriesRecordedMs += msSince(this.segmentStartedAt, nextStartedAt);
     this.segmentStartedAt = nextStartedAt;
     this._firstSegment = false;
     this.series?.segmentEnded("timeLimit", true);
     this.series?.segmentBegan(nextStartedAt);
+    const slot = this._lecture?.segmentEnded(nextStartedAt, "timeLimit") ?? null;
+    this._lecture?.segmentBegan(nextStartedAt);
     this._armSegmentTimer();
     this.notifyListeners();
+    return slot;
   }
 
-  private async _storeSegment(file: CapturedFile, recordedAt: Timestamp): Promise<void> {
+  private async _storeSegment(
+    file: CapturedFile,
+    recordedAt: Timestamp,
+    lecture: LectureLog | null,
+    slot: number | null,
+  ): Promise<void> {
     try {
-      await this._store(file, "video", recordedAt);
+      const stored = await this._store(file, "video", recordedAt);
+      if (lecture !== null && slot !== null) this._segmentStored(lecture, slot, stored.path);
     } catch (error) {
+      if (lecture !== null && slot !== null) lecture.segmentLost(slot, true);
       this.pendingMessage = saveFailedMessage(error);
       this.notifyListeners();
     }
+  }
+
+  /** The lecture takes the stored segment at once, and its recorded time once its file is read. */
+  private _segmentStored(lecture: LectureLog, slot: number, path: string): void {
+    lecture.segmentStored(slot, path);
+    void this._track(
+      bestEffort(async () => {
+        const ms = await platform().videoDurations.durationMs(path);
+        if (ms !== null) lecture.segmentMeasured(slot, ms);
+      }, "until its file is read, the segment lasts as long as the wall clock saw it record"),
+    );
   }
 
   private _onInterrupted(session: CameraSession, reason: RecordingInterruption): Promise<void> {
@@ -573,9 +661,14 @@ export class Recorder extends Listenable {
   private async _takePhoto(): Promise<boolean> {
     const session = this.controller;
     if (session === null || !session.isInitialized) return false;
+    // Taken during a lecture, the photo is pinned at the moment of the tap.
+    const lecture = this.isRecording ? this._lecture : null;
+    const moment = lecture?.momentAt(Timestamp.now()) ?? null;
     try {
       const file = await session.takePicture({ flash: this._torchWanted(session) });
-      this.justStored = await this._store(file, "photo", Timestamp.now());
+      const stored = await this._store(file, "photo", Timestamp.now());
+      this.justStored = stored;
+      if (lecture !== null && moment !== null) lecture.pinPhoto(moment, stored.path);
       return true;
     } catch {
       // Answered as false: a failed photo shows no message and sends no notification.
@@ -664,10 +757,16 @@ export class Recorder extends Listenable {
    * recordings and photos it did not store, capture files no record names, thumbnails whose
    * capture is gone. Answers how many captures came back into the library; never fails.
    */
-  recoverInterruptedRecordings(): Promise<number> {
-    return recoverInterruptedCaptures(
+  async recoverInterruptedRecordings(): Promise<number> {
+    const recovered = await recoverInterruptedCaptures(
       (file, kind, capturedAt) => this._store(file, kind, capturedAt),
       this._export,
     );
+    // Each lecture the killed run left unfinished takes its recordings that just came back.
+    await bestEffort(
+      finishInterruptedLectures(AppStore.instance, (id) => this._ownLectures.has(id), this._createdAtMs),
+      "an unfinished lecture keeps what it has; the next start tries again",
+    );
+    return recovered;
   }
 }

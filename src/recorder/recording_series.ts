@@ -32,7 +32,11 @@ export class RecordingSeries {
   /** Whether the user was told that the screen may turn off: once a series is enough. */
   screenWarningShown = false;
 
-  constructor(firstStartedAt: Timestamp) {
+  /** `onEnded` is told once, when the series ends. */
+  constructor(
+    firstStartedAt: Timestamp,
+    private readonly onEnded: (reason: SegmentEnd) => void = () => {},
+  ) {
     this._segments.push({ startedAt: firstStartedAt, endedBy: null });
   }
 
@@ -75,5 +79,6 @@ export class RecordingSeries {
     if (this._state === "ended") return;
     this._state = "ended";
     this._endedBy = reason;
+    this.onEnded(reason);
   }
 }

@@ -6,6 +6,7 @@ import { AppStore, type MediaItem } from "../models";
 import { Timestamp } from "../models/timestamp";
 import type { CameraSession } from "../platform/camera/camera";
 import { permissionHint, Recorder } from "../recorder";
+import { RecordingSeries } from "../recorder/recording_series";
 import { RecordingSettings } from "../settings";
 import { closeTopmost, NavigationRoot } from "../shell/navigation";
 import { mediaItem } from "../test/factories";
@@ -23,6 +24,13 @@ const second = 1_000_000;
 const start = Timestamp.fromEpochMs(1_766_138_400_000);
 const after = (micros: number) => Timestamp.fromEpochMicros(start.epochMicros + BigInt(micros));
 
+/** An engine whose timing fields are these, as a running series leaves them. */
+function timing(
+  fields: Partial<Pick<Recorder, "isRecording" | "segmentStartedAt" | "seriesRecordedMs" | "series">>,
+) {
+  return Object.assign(new Recorder(), fields);
+}
+
 describe("_elapsed", () => {
   it.each([
     { d: 0, text: "00:00" },
@@ -36,14 +44,30 @@ describe("_elapsed", () => {
     { d: -61 * second, text: "-1:59" },
     { d: -2 * 3600 * second, text: "-120:00" },
   ])("$d µs after the start reads $text", ({ d, text }) => {
-    expect(_elapsed({ isRecording: true, segmentStartedAt: start }, after(d))).toBe(text);
+    expect(_elapsed(timing({ isRecording: true, segmentStartedAt: start }), after(d))).toBe(text);
   });
 
   it.each([
-    { isRecording: false, segmentStartedAt: start },
+    { case: "one segment", earlierMs: 0, d: 5 * second, text: "00:05" },
+    { case: "after segments of 59 min 58 s", earlierMs: 3_598_000, d: 2 * second, text: "01:00:00" },
+    { case: "a second into the next segment", earlierMs: 180_500, d: second, text: "03:01" },
+  ])("counts on across the lecture's segments: $case", ({ earlierMs, d, text }) => {
+    const recorder = timing({ isRecording: true, segmentStartedAt: start, seriesRecordedMs: earlierMs });
+    expect(_elapsed(recorder, after(d))).toBe(text);
+  });
+
+  it("holds the lecture's time while a recorder is replaced between two segments", () => {
+    const series = new RecordingSeries(start);
+    series.segmentEnded("stalled", true);
+    const recorder = timing({ isRecording: false, segmentStartedAt: null, seriesRecordedMs: 65_000, series });
+    expect(_elapsed(recorder, after(90 * second))).toBe("01:05");
+  });
+
+  it.each([
+    { isRecording: false, segmentStartedAt: start, seriesRecordedMs: 5_000 },
     { isRecording: true, segmentStartedAt: null },
-  ])("reads 00:00 when not timing (%o)", (recorder) => {
-    expect(_elapsed(recorder, after(90 * second))).toBe("00:00");
+  ])("reads 00:00 when not timing (%o)", (fields) => {
+    expect(_elapsed(timing(fields), after(90 * second))).toBe("00:00");
   });
 });
 
@@ -92,7 +116,9 @@ function renderScreen() {
 }
 
 function setState(
-  fields: Partial<Pick<Recorder, "controller" | "isRecording" | "busy" | "segmentStartedAt">>,
+  fields: Partial<
+    Pick<Recorder, "controller" | "isRecording" | "busy" | "segmentStartedAt" | "seriesRecordedMs" | "series">
+  >,
 ) {
   act(() => {
     Object.assign(recorder, fields);
@@ -216,6 +242,46 @@ describe("SimpleRecordScreen", () => {
 
     setState({ isRecording: false, segmentStartedAt: null });
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("adds a bookmark with the flag beside the badge, and flashes the badge once for each", async () => {
+    const add = vi.spyOn(recorder, "addBookmark").mockReturnValue(true);
+    renderScreen();
+    setState({ controller: fakeSession(), isRecording: true, segmentStartedAt: Timestamp.now() });
+    const flag = button("加入書籤");
+    expect(flag).toHaveStyle({ width: "48px", height: "48px" });
+    expect(screen.queryByTestId("badge-flash")).toBeNull();
+    await userEvent.click(flag);
+    expect(add).toHaveBeenCalledTimes(1);
+    const flash = screen.getByTestId("badge-flash");
+    expect(within(screen.getByTestId("elapsed-badge")).getByTestId("badge-flash")).toBe(flash);
+    await userEvent.click(flag);
+    // A new flash, drawn afresh.
+    expect(screen.getByTestId("badge-flash")).not.toBe(flash);
+    expect(screen.getByTestId("badge-flash")).toHaveAttribute("data-bookmarks", "2");
+
+    // Refused (the series just ended): no flash.
+    add.mockReturnValue(false);
+    await userEvent.click(flag);
+    expect(screen.getByTestId("badge-flash")).toHaveAttribute("data-bookmarks", "2");
+
+    setState({ isRecording: false, segmentStartedAt: null });
+    expect(screen.queryByRole("button", { name: "加入書籤" })).toBeNull();
+  });
+
+  it("between two segments of a lecture looks as it records: stop look, badge held, top bar off", async () => {
+    renderScreen();
+    const series = new RecordingSeries(Timestamp.now());
+    series.segmentEnded("stalled", true);
+    setState({ controller: fakeSession(), isRecording: false, series, seriesRecordedMs: 5_000 });
+    expect(button("停止錄影")).toBeEnabled();
+    expect(screen.getByRole("timer")).toHaveTextContent("00:05");
+    expect(button("設定")).toBeDisabled();
+    expect(button("切換鏡頭")).toBeDisabled();
+    // A tap there ends the lecture.
+    await userEvent.click(button("停止錄影"));
+    expect(recorder.stop).toHaveBeenCalledTimes(1);
+    expect(recorder.start).not.toHaveBeenCalled();
   });
 
   it("shows a message once, in a 提醒 dialog, even when the Recorder notifies again", async () => {

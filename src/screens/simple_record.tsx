@@ -62,6 +62,7 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
   useLeaveGuard(recorder, recorder.isRecording);
   const [saved, setSaved] = useState<SavedNotice | null>(null);
   const [shots, setShots] = useState(0);
+  const [bookmarks, setBookmarks] = useState(0);
 
   /** Takes the capture the Recorder just stored, if any, for the "已儲存" notice. */
   function showSaved() {
@@ -77,7 +78,7 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
   }
 
   function _onRecorder() {
-    setTicking(recorder.isRecording);
+    setTicking(recorder.inSeries);
     redraw();
     showPendingMessage();
     showSaved();
@@ -86,7 +87,7 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
 
   async function _toggle() {
     if (recorder.busy) return;
-    if (recorder.isRecording) await recorder.stop();
+    if (recorder.inSeries) await recorder.stop();
     else await tryCamera(() => recorder.start());
   }
 
@@ -95,6 +96,12 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
     shutterTick();
     // A photo changes nothing the Recorder notifies of: its answer says whether one was stored.
     if (await recorder.takePhoto()) showSaved();
+  }
+
+  function _addBookmark() {
+    if (!recorder.addBookmark()) return;
+    setBookmarks((n) => n + 1);
+    shutterTick();
   }
 
   function _viewSaved() {
@@ -115,7 +122,9 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
     ));
   }
 
-  const { controller, isRecording, busy } = recorder;
+  const { controller, busy } = recorder;
+  // Between two segments of a lecture (a recorder replaced) the screen stays as it records.
+  const isRecording = recorder.inSeries;
   const cameraReady = controller !== null && controller.isInitialized;
 
   return (
@@ -146,7 +155,7 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
       />
       <ShutterFlash shots={shots} />
       <TopBar buttonsEnabled={!isRecording} onOpenSettings={_openSettings} onOpenGallery={_openGallery} />
-      {isRecording && <ElapsedBadge recorder={recorder} />}
+      {isRecording && <ElapsedBadge recorder={recorder} bookmarks={bookmarks} onBookmark={_addBookmark} />}
 
       <Box
         component="section"

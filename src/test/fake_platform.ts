@@ -1,5 +1,6 @@
 import type { Platform } from "../platform/platform";
 import { installPlatform } from "../platform/platform";
+import { FakeVideoDurations } from "./album_fakes";
 import { FakeCameraService } from "./fake_camera";
 import { FakeStorageSpace, FakeThumbnailMaker, FakeWakeLock } from "./fake_media_tools";
 import { FakeWindows } from "./fake_windows";
@@ -26,6 +27,7 @@ export interface FakePlatform extends Platform {
   readonly thumbnails: FakeThumbnailMaker;
   readonly wakeLock: FakeWakeLock;
   readonly storage: FakeStorageSpace;
+  readonly videoDurations: FakeVideoDurations;
 }
 
 /**
@@ -47,7 +49,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     storage: new FakeStorageSpace(),
     orientation: unfaked("orientation"),
     videoPlayback: unfaked("videoPlayback"),
-    videoDurations: unfaked("videoDurations"),
+    videoDurations: new FakeVideoDurations(files),
     images: unfaked("images"),
     http: unfaked("http"),
     urlOpener: unfaked("urlOpener"),

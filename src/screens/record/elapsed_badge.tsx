@@ -1,5 +1,8 @@
-// The pill under the top bar that counts the running recording's time.
+// The pill under the top bar that counts the running lecture's time, and the bookmark beside it.
+import FlagIcon from "@mui/icons-material/Flag";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 
 import { Timestamp } from "../../models/timestamp";
@@ -21,13 +24,14 @@ function twoDigits(n: number): string {
   return String(n).padStart(2, "0");
 }
 
-export type ElapsedSource = Pick<Recorder, "isRecording" | "segmentStartedAt">;
+export type ElapsedSource = Pick<Recorder, "seriesElapsedMicros">;
 
-/** The elapsed time of the running recording, "mm:ss" or "hh:mm:ss", read from the wall clock. */
+/**
+ * The elapsed time of the running lecture, "mm:ss" or "hh:mm:ss", read from the wall clock: its
+ * earlier segments' time and the running one's, so a segment change does not show.
+ */
 export function _elapsed(recorder: ElapsedSource, now: Timestamp): string {
-  const startedAt = recorder.segmentStartedAt;
-  if (!recorder.isRecording || startedAt === null) return "00:00";
-  const d = now.microsSince(startedAt);
+  const d = recorder.seriesElapsedMicros(now);
   const hours = Math.trunc(d / (3600 * microsPerSecond));
   const minutes = Math.trunc(d / (60 * microsPerSecond));
   const seconds = Math.trunc(d / microsPerSecond);
@@ -35,45 +39,97 @@ export function _elapsed(recorder: ElapsedSource, now: Timestamp): string {
   return parts.map(twoDigits).join(":");
 }
 
+const flash = keyframes`
+  from { opacity: 0.7; }
+  to { opacity: 0; }
+`;
+
+/** What a screen reader calls the bookmark control. */
+export const bookmarkLabel = "加入書籤";
+
 /**
  * Shown while recording: the red dot always, so the user always knows the camera records; the
  * time beside it unless the timer is switched off in the settings (which the sheet may do while
- * the badge shows, hence the subscription). The text is worked out at each draw.
+ * the badge shows, hence the subscription). The text is worked out at each draw. The badge stays
+ * centred; the bookmark control sits to its right, and each of the `bookmarks` added flashes the
+ * badge once.
  */
-export function ElapsedBadge(props: { recorder: ElapsedSource }) {
+export function ElapsedBadge(props: { recorder: ElapsedSource; bookmarks: number; onBookmark: () => void }) {
+  const { bookmarks, onBookmark } = props;
   const settings = RecordingSettings.instance;
   useListenable(settings);
   return (
     <Box
-      data-testid="elapsed-badge"
       sx={{
         position: "absolute",
         top: `calc(68px + ${safeArea.top})`,
         left: "50%",
         transform: "translateX(-50%)",
-        bgcolor: colors.badgeBackground,
-        borderRadius: "20px",
-        px: settings.showTimer ? "14px" : "10px",
-        py: settings.showTimer ? "6px" : "10px",
-        display: "flex",
-        alignItems: "center",
-        gap: "8px",
       }}
     >
       <Box
-        role="img"
-        aria-label="錄影中"
-        sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: colors.recordingDot }}
-      />
-      {settings.showTimer && (
-        <Typography
-          component="span"
-          role="timer"
-          sx={{ color: colors.white, fontSize: 16, fontVariantNumeric: "tabular-nums" }}
-        >
-          {_elapsed(props.recorder, Timestamp.now())}
-        </Typography>
-      )}
+        data-testid="elapsed-badge"
+        sx={{
+          position: "relative",
+          overflow: "hidden",
+          bgcolor: colors.badgeBackground,
+          borderRadius: "20px",
+          px: settings.showTimer ? "14px" : "10px",
+          py: settings.showTimer ? "6px" : "10px",
+          display: "flex",
+          alignItems: "center",
+          gap: "8px",
+        }}
+      >
+        <Box
+          role="img"
+          aria-label="錄影中"
+          sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: colors.recordingDot }}
+        />
+        {settings.showTimer && (
+          <Typography
+            component="span"
+            role="timer"
+            sx={{ color: colors.white, fontSize: 16, fontVariantNumeric: "tabular-nums" }}
+          >
+            {_elapsed(props.recorder, Timestamp.now())}
+          </Typography>
+        )}
+        {bookmarks > 0 && (
+          <Box
+            key={bookmarks}
+            data-testid="badge-flash"
+            data-bookmarks={bookmarks}
+            aria-hidden
+            sx={{
+              position: "absolute",
+              inset: 0,
+              bgcolor: colors.white,
+              opacity: 0,
+              pointerEvents: "none",
+              animation: `${flash} 400ms ease-out forwards`,
+            }}
+          />
+        )}
+      </Box>
+      <ButtonBase
+        centerRipple
+        aria-label={bookmarkLabel}
+        onClick={onBookmark}
+        sx={{
+          position: "absolute",
+          left: "calc(100% + 8px)",
+          top: "50%",
+          transform: "translateY(-50%)",
+          width: 48,
+          height: 48,
+          borderRadius: "50%",
+          bgcolor: colors.badgeBackground,
+          color: colors.white,
+        }}
+      >
+        <FlagIcon sx={{ fontSize: 22 }} />
+      </ButtonBase>
     </Box>
   );
 }
