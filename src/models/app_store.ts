@@ -418,6 +418,9 @@ export class AppStore extends Listenable {
     this.notes.forEach((note, i) => {
       if (note.courseId === course.id) this.notes[i] = note.with({ courseId: null });
     });
+    this.lectures.forEach((lecture, i) => {
+      if (lecture.courseId === course.id) this.lectures[i] = lecture.with({ courseId: null });
+    });
     if (this.currentCourseId === course.id) {
       this.currentCourseId = this.courses[0]!.id;
       this.currentCourseChoice = null;
@@ -474,13 +477,45 @@ export class AppStore extends Listenable {
   }
 
   /**
-   * Puts the capture (this very record) in the course (none, or the default's id, for the default
-   * course) and saves; answers the record the library now holds, null when `item` has left it.
+   * Puts the capture (this very record; with its lecture, if it is part of one) in the course (none,
+   * or the default's id, for the default course) and saves; answers the record the library now holds, null when `item` has left it.
    */
   moveMediaToCourse(item: MediaItem, courseId: string | null): MediaItem | null {
+    // A lecture's capture is part of it: the lecture moves, with all it holds.
+    const lecture = this.media.includes(item) ? this.lectureOf(item.path) : null;
+    if (lecture !== null) {
+      this.moveLectureToCourse(lecture.id, courseId);
+      return this.media.find((m) => m.path === item.path) ?? null;
+    }
     const next = item.with({ courseId: storedCourseId(this.courses, courseId) });
     if (next.courseId === item.courseId) return this.media.includes(item) ? item : null;
     return this.replaceMedia(item, next) ? next : null;
+  }
+
+  /**
+   * Puts the lecture and its captures (segments and pinned photos) in the course (none, or the
+   * default's id, for the default course), then saves once; false, with nothing saved, when the
+   * library no longer holds the lecture.
+   */
+  moveLectureToCourse(lectureId: string, courseId: string | null): boolean {
+    void this.prefs;
+    const index = this.lectures.findIndex((l) => l.id === lectureId);
+    if (index < 0) return false;
+    const target = storedCourseId(this.courses, courseId);
+    const lecture = this.lectures[index]!;
+    if (lecture.courseId !== target) this.lectures[index] = lecture.with({ courseId: target });
+    this.media.forEach((item, i) => {
+      if (item.courseId !== target && lectureNames(lecture, item.path))
+        this.media[i] = item.with({ courseId: target });
+    });
+    this._save();
+    return true;
+  }
+
+  /** The course a capture made now belongs to: its lecture's while that lecture records, else the current one. */
+  courseIdForCapture(lectureId: string | null): string | null {
+    const lecture = lectureId === null ? null : this.lectureById(lectureId);
+    return lecture !== null ? storedCourseId(this.courses, lecture.courseId) : this.captureCourseId;
   }
 
   /** A category a course names is kept in `categories`, after the others ("一般分類" goes without saying). */

@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { mediaItem } from "../test/factories";
 import { libraryInvariantsHold, reloadedSnapshot, snapshotOf } from "../test/library_snapshot";
 import { type FakeStorePlatform, installStorePlatform, putFile } from "../test/store_fixtures";
-import { AppStore, Course, CourseNote } from ".";
+import { AppStore, Course, CourseNote, Lecture, LectureSegment } from ".";
 import { followSchedule } from "./current_course";
 import { Timestamp } from "./timestamp";
 
@@ -36,6 +36,8 @@ type Operation =
   | { op: "deleteNote"; at: number }
   | { op: "addMedia"; course: number }
   | { op: "moveMedia"; at: number; course: number }
+  | { op: "addLecture"; segments: number }
+  | { op: "moveLecture"; at: number; course: number }
   | { op: "followSchedule"; hour: number };
 
 const operation: fc.Arbitrary<Operation> = fc.oneof(
@@ -60,6 +62,8 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
   fc.record({ op: fc.constant("deleteNote" as const), at: pick }),
   fc.record({ op: fc.constant("addMedia" as const), course: pick }),
   fc.record({ op: fc.constant("moveMedia" as const), at: pick, course: pick }),
+  fc.record({ op: fc.constant("addLecture" as const), segments: fc.integer({ min: 1, max: 3 }) }),
+  fc.record({ op: fc.constant("moveLecture" as const), at: pick, course: pick }),
   fc.record({ op: fc.constant("followSchedule" as const), hour: fc.integer({ min: 8, max: 13 }) }),
 );
 
@@ -112,6 +116,28 @@ async function apply(store: AppStore, o: Operation): Promise<void> {
       if (item !== undefined) store.moveMediaToCourse(item, courseAt(o.course).id);
       return;
     }
+    case "addLecture": {
+      const parts = [];
+      for (let i = 0; i < o.segments; i++) {
+        const item = mediaItem({ at: nextMs++, courseId: store.captureCourseId });
+        await putFile(fake.files, item.path);
+        store.addMedia(item);
+        parts.push(item);
+      }
+      store.addLecture(
+        new Lecture({
+          startedAt: parts[0]!.recordedAt,
+          courseId: store.captureCourseId,
+          segments: parts.map((p) => new LectureSegment(p.path, p.recordedAt, 1_000, "timeLimit")),
+        }),
+      );
+      return;
+    }
+    case "moveLecture": {
+      const lecture = store.lectures[o.at % Math.max(store.lectures.length, 1)];
+      if (lecture !== undefined) store.moveLectureToCourse(lecture.id, courseAt(o.course).id);
+      return;
+    }
     case "followSchedule":
       // A Tuesday in 2026.
       followSchedule(store, new Date(2026, 2, 3, o.hour, 30));
@@ -142,8 +168,14 @@ describe("course, note and capture operations in any order", () => {
             // Nothing names a course that is gone: a deleted course's records are in the default one.
             const held = (id: string | null) => id === null || store.courseById(id) !== null;
             expect(
-              store.media.every((m) => held(m.courseId)) && store.notes.every((n) => held(n.courseId)),
+              store.media.every((m) => held(m.courseId)) &&
+                store.notes.every((n) => held(n.courseId)) &&
+                store.lectures.every((l) => held(l.courseId)),
             ).toBe(true);
+            // A lecture's captures are in its course.
+            for (const lecture of store.lectures)
+              for (const segment of lecture.segments)
+                expect(store.media.find((m) => m.path === segment.path)?.courseId).toBe(lecture.courseId);
             expect(await reloadedSnapshot(fake.prefs, fake.files)).toEqual(snapshotOf(store));
           }
         },

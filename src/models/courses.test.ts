@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { mediaItem } from "../test/factories";
 import { libraryInvariantsHold, reloadedSnapshot, snapshotOf } from "../test/library_snapshot";
 import { type FakeStorePlatform, installStorePlatform, putFile } from "../test/store_fixtures";
-import { AppStore, Course, CourseNote, type MediaItem } from ".";
+import { AppStore, Course, CourseNote, Lecture, LectureSegment, type MediaItem, PinnedPhoto } from ".";
 import { courseOf, groupByCategory, storedCourseId } from "./courses";
 import { followSchedule } from "./current_course";
 import { Timestamp } from "./timestamp";
@@ -18,6 +18,9 @@ interface Library {
   inPhysics: MediaItem;
   algebraNote: CourseNote;
   looseNote: CourseNote;
+  /** In algebra: two segments and a pinned photo. */
+  lecture: Lecture;
+  lectureParts: MediaItem[];
 }
 
 let fake: FakeStorePlatform;
@@ -38,12 +41,43 @@ async function library(): Promise<Library> {
     await putFile(fake.files, item.path);
     store.addMedia(item);
   }
+  const lectureParts = [
+    mediaItem({ at: 10_000, courseId: algebra.id }),
+    mediaItem({ at: 20_000, courseId: algebra.id }),
+    mediaItem({ at: 15_000, kind: "photo", courseId: algebra.id }),
+  ];
+  for (const item of lectureParts) {
+    await putFile(fake.files, item.path);
+    store.addMedia(item);
+  }
+  const lecture = new Lecture({
+    id: "lecture-1",
+    startedAt: lectureParts[0]!.recordedAt,
+    courseId: algebra.id,
+    segments: lectureParts
+      .slice(0, 2)
+      .map((v) => new LectureSegment(v.path, v.recordedAt, 10_000, "timeLimit")),
+    photos: [new PinnedPhoto(lectureParts[2]!.path, 5_000)],
+  });
+  store.addLecture(lecture);
   const algebraNote = new CourseNote("第一章", "向量空間", { courseId: algebra.id });
   const looseNote = new CourseNote("雜記", "", {});
   store.addNote(algebraNote);
   store.addNote(looseNote);
   store.setCurrentCourse(algebra.id);
-  return { store, general, algebra, physics, inAlgebra, withoutCourse, inPhysics, algebraNote, looseNote };
+  return {
+    store,
+    general,
+    algebra,
+    physics,
+    inAlgebra,
+    withoutCourse,
+    inPhysics,
+    algebraNote,
+    looseNote,
+    lecture,
+    lectureParts,
+  };
 }
 
 beforeEach(() => {
@@ -122,16 +156,18 @@ const cases: OperationCase[] = [
     answer: () => false,
   },
   {
-    name: "deleting a course keeps its captures and notes without course, and the default becomes current",
+    name: "deleting a course keeps its captures, lectures and notes without course, and the default becomes current",
     act: (l) => l.store.deleteCourse(l.algebra),
     answer: () => true,
     then: (l) => {
       expect(ids(l.store.courses)).toEqual([l.general.id, l.physics.id]);
       expect(l.store.media.map((m) => [m.path, m.courseId])).toEqual([
+        ...l.lectureParts.map((m) => [m.path, null]).reverse(),
         [l.inPhysics.path, l.physics.id],
         [l.withoutCourse.path, null],
         [l.inAlgebra.path, null],
       ]);
+      expect(l.store.lectures.map((x) => [x.id, x.courseId])).toEqual([[l.lecture.id, null]]);
       expect(l.store.notes.map((n) => [n.id, n.courseId, n.body])).toEqual([
         [l.algebraNote.id, null, "向量空間"],
         [l.looseNote.id, null, ""],
@@ -211,23 +247,71 @@ const cases: OperationCase[] = [
   {
     name: "moving a capture to a course replaces its record in its place",
     act: (l) => l.store.moveMediaToCourse(l.withoutCourse, l.physics.id),
-    answer: (l) => l.store.media[1],
+    answer: (l) => l.store.media[4],
     then: (l) => {
-      expect(l.store.media.map((m) => m.courseId)).toEqual([l.physics.id, l.physics.id, l.algebra.id]);
-      expect(l.store.media[1]!.path).toBe(l.withoutCourse.path);
+      expect(l.store.media.slice(3).map((m) => m.courseId)).toEqual([
+        l.physics.id,
+        l.physics.id,
+        l.algebra.id,
+      ]);
+      expect(l.store.media[4]!.path).toBe(l.withoutCourse.path);
     },
   },
   {
     name: "moving a capture to the default course stores it without course",
     act: (l) => l.store.moveMediaToCourse(l.inAlgebra, l.general.id),
-    answer: (l) => l.store.media[2],
-    then: (l) => expect(l.store.media[2]!.courseId).toBeNull(),
+    answer: (l) => l.store.media[5],
+    then: (l) => expect(l.store.media[5]!.courseId).toBeNull(),
   },
   {
     name: "moving a capture to a course the library does not hold stores it without course",
     act: (l) => l.store.moveMediaToCourse(l.inPhysics, "gone"),
-    answer: (l) => l.store.media[0],
-    then: (l) => expect(l.store.media[0]!.courseId).toBeNull(),
+    answer: (l) => l.store.media[3],
+    then: (l) => expect(l.store.media[3]!.courseId).toBeNull(),
+  },
+  {
+    name: "moving a lecture takes its segments and pinned photos with it, and nothing else",
+    act: (l) => l.store.moveLectureToCourse(l.lecture.id, l.physics.id),
+    answer: () => true,
+    then: (l) => {
+      expect(l.store.lectureById(l.lecture.id)?.courseId).toBe(l.physics.id);
+      expect(l.store.media.map((m) => m.courseId)).toEqual([
+        l.physics.id,
+        l.physics.id,
+        l.physics.id,
+        l.physics.id,
+        null,
+        l.algebra.id,
+      ]);
+    },
+  },
+  {
+    name: "moving a lecture to the default course stores it and its captures without course",
+    act: (l) => l.store.moveLectureToCourse(l.lecture.id, l.general.id),
+    answer: () => true,
+    then: (l) => {
+      expect(l.store.lectureById(l.lecture.id)?.courseId).toBeNull();
+      expect(l.store.media.slice(0, 3).map((m) => m.courseId)).toEqual([null, null, null]);
+    },
+  },
+  {
+    name: "moving a segment of a lecture moves the whole lecture",
+    act: (l) => l.store.moveMediaToCourse(l.lectureParts[0]!, l.physics.id),
+    answer: (l) => l.store.media[2],
+    then: (l) => {
+      expect(l.store.lectureById(l.lecture.id)?.courseId).toBe(l.physics.id);
+      expect(l.store.media.slice(0, 3).map((m) => m.courseId)).toEqual([
+        l.physics.id,
+        l.physics.id,
+        l.physics.id,
+      ]);
+    },
+  },
+  {
+    name: "moving a lecture that has left the library is refused",
+    arrange: (l) => void l.store.removeLectureForUndo(l.lecture),
+    act: (l) => l.store.moveLectureToCourse(l.lecture.id, l.physics.id),
+    answer: () => false,
   },
   {
     name: "moving a capture that has left the library is refused",

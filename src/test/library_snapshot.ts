@@ -11,6 +11,7 @@ export interface LibrarySnapshot {
   notes: unknown[];
   media: unknown[];
   currentCourseId: string | null;
+  lectures: unknown[];
 }
 
 export function snapshotOf(store: AppStore): LibrarySnapshot {
@@ -20,6 +21,7 @@ export function snapshotOf(store: AppStore): LibrarySnapshot {
     notes: store.notes.map((n) => n.toJson()),
     media: store.media.map((m) => m.toJson()),
     currentCourseId: store.currentCourseId,
+    lectures: store.lectures.map((l) => l.toJson()),
   };
 }
 
