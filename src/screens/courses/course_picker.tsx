@@ -48,7 +48,10 @@ export function CoursePickerSheet(props: {
         },
       }}
     >
-      <List sx={{ pb: 2 }} subheader={<ListSubheader sx={{ bgcolor: "background.paper" }}>{title}</ListSubheader>}>
+      <List
+        sx={{ pb: 2 }}
+        subheader={<ListSubheader sx={{ bgcolor: "background.paper" }}>{title}</ListSubheader>}
+      >
         {groups.map((group) => (
           <Fragment key={group.category}>
             {groups.length > 1 && (
