@@ -1,4 +1,5 @@
 import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
+import DriveFileMoveOutlinedIcon from "@mui/icons-material/DriveFileMoveOutlined";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -8,12 +9,18 @@ import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 
 import { colors } from "../../theme";
 
+export type CaptureSheetChoice = "delete" | "move";
+
 /**
- * The one row "刪除" from the bottom, a dialog named after the capture it acts on; it closes with
- * "delete", any other way out with null.
+ * The row "刪除" from the bottom, and "移到課程…" above it where `move` is offered, a dialog named
+ * after the capture it acts on; it closes with the row tapped, any other way out with null.
  */
-export function DeleteSheet(props: { name: string; close: (result: "delete" | null) => void }) {
-  const { name, close } = props;
+export function DeleteSheet(props: {
+  name: string;
+  move?: boolean;
+  close: (result: CaptureSheetChoice | null) => void;
+}) {
+  const { name, move = false, close } = props;
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -31,6 +38,16 @@ export function DeleteSheet(props: { name: string; close: (result: "delete" | nu
       }}
     >
       <List sx={{ pb: 2 }}>
+        {move && (
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => close("move")}>
+              <ListItemIcon>
+                <DriveFileMoveOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText primary="移到課程…" />
+            </ListItemButton>
+          </ListItem>
+        )}
         <ListItem disablePadding>
           <ListItemButton onClick={() => close("delete")}>
             <ListItemIcon sx={{ color: colors.deleteRed }}>
