@@ -6,9 +6,9 @@ import {
   type AppStore,
   Bookmark,
   Lecture,
+  lectureNames,
   LectureSegment,
   type LectureSegmentEnd,
-  lectureNames,
   PinnedPhoto,
   withPresentCaptures,
 } from "../models";
@@ -40,9 +40,9 @@ export interface LectureMoment {
   readonly offsetMs: number;
 }
 
-/** Where a forced update and another window's taking over stop, the segment is as complete as a tap's. */
+/** Where a forced update, another window's taking over or a low battery stop, the segment is as complete as a tap's. */
 function lectureEndOf(reason: SegmentEnd): LectureSegmentEnd {
-  return reason === "update" || reason === "handOver" ? "tap" : reason;
+  return reason === "update" || reason === "handOver" || reason === "lowBattery" ? "tap" : reason;
 }
 
 function msBetween(from: Timestamp, to: Timestamp): number {
