@@ -1,0 +1,196 @@
+// Courses on screen: a course whose weekly slot covers now becomes current at the tap on record
+// and its capture lands under its filter in the album; a note typed survives a killed browser;
+// the settings sheet tells how long the free space lasts at the chosen quality.
+import { devices, expect, type Page, test } from "@playwright/test";
+
+import { collectErrors } from "./support/console_errors";
+import { launchKillable, temporaryProfile } from "./support/lecture_chromium";
+
+interface StoredCapture {
+  path: string;
+  kind: string;
+  courseId: string | null;
+}
+
+/** One key of the preferences database, as the next start reads it. */
+async function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (wanted) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("clipwick");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const name = db.objectStoreNames[0]!;
+    const value = await new Promise<unknown>((resolve) => {
+      const request = db.transaction(name).objectStore(name).get(wanted);
+      request.onsuccess = () => resolve((request.result as { value?: unknown } | undefined)?.value ?? null);
+      request.onerror = () => resolve(null);
+    });
+    db.close();
+    return value;
+  }, key);
+}
+
+async function storedJson<T>(page: Page, key: string): Promise<T[]> {
+  const text = await storedValue(page, key);
+  return typeof text === "string" ? (JSON.parse(text) as T[]) : [];
+}
+
+async function openApp(page: Page, url = "/") {
+  await page.goto(url);
+  await expect(page.getByRole("button", { name: "拍照" })).toBeEnabled({ timeout: 15_000 });
+}
+
+/** A weekly slot from half an hour ago to half an hour ahead, in the page's own time zone. */
+async function slotAroundNow(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const days = "日一二三四五六";
+    const at = (offsetMin: number) => new Date(Date.now() + offsetMin * 60_000);
+    const hm = (d: Date) => `${d.getHours()}:${String(d.getMinutes()).padStart(2, "0")}`;
+    const start = at(-30);
+    return `週${days[start.getDay()]} ${hm(start)}-${hm(at(30))}`;
+  });
+}
+
+test("a course whose slot covers now becomes current at the tap on record, and its capture is under its filter", async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await openApp(page);
+  const chip = page.getByTestId("course-chip");
+  await expect(chip).toHaveText("一般課程");
+
+  // A photo in the default course first, then the course.
+  await page.getByRole("button", { name: "拍照" }).tap();
+  await expect.poll(async () => (await storedJson<StoredCapture>(page, "media")).length).toBe(1);
+  await page.getByRole("button", { name: "相簿" }).tap();
+  await page.getByRole("button", { name: "課程" }).tap();
+  await expect(page.getByRole("heading", { name: "課程", level: 1 })).toBeVisible();
+  await page.getByRole("button", { name: "新增課程" }).tap();
+  const form = page.getByRole("dialog", { name: "新增課程" });
+  await form.getByLabel("課程名稱").fill("線性代數");
+  const slot = await slotAroundNow(page);
+  await form.getByLabel("上課時間").fill(slot);
+  await expect(form.getByText(/每週時段，例如：週二 10:10-12:00; 週四 13:10-14:00$/)).toBeVisible();
+  await form.getByLabel("教室").fill("新生 202");
+  await form.getByRole("button", { name: "儲存" }).tap();
+  await expect(page.getByRole("button", { name: /線性代數/ })).toContainText("新生 202");
+  const [, course] = await storedJson<{ id: string; name: string; schedule: string }>(page, "courses");
+  expect(course).toMatchObject({ name: "線性代數", schedule: slot });
+  await page.getByRole("button", { name: "返回" }).last().tap();
+  await page.getByRole("button", { name: "返回" }).last().tap();
+
+  // The tap on record inside the slot makes the course current, and the chip says so.
+  await expect(chip).toHaveText("一般課程");
+  await page.getByRole("button", { name: "開始錄影" }).tap();
+  await expect(page.getByRole("button", { name: "停止錄影" })).toBeVisible({ timeout: 15_000 });
+  await expect(chip).toHaveText("線性代數（依課表）");
+  await expect(page.getByRole("timer")).toHaveText("00:02", { timeout: 15_000 });
+  await page.getByRole("button", { name: "停止錄影" }).tap();
+  await expect
+    .poll(async () => (await storedJson<StoredCapture>(page, "media")).map((m) => [m.kind, m.courseId]))
+    .toEqual([
+      ["video", course!.id],
+      ["photo", null],
+    ]);
+  expect(await storedValue(page, "currentCourseId")).toBe(course!.id);
+
+  // The album by course: the video under its course, the photo under the default one.
+  await page.getByRole("button", { name: "相簿" }).tap();
+  const filters = page.getByRole("group", { name: "依課程篩選" });
+  await expect(filters.getByRole("button")).toHaveText(["全部", "一般課程", "線性代數"]);
+  const tiles = page.locator("[data-tile]");
+  await expect(tiles).toHaveCount(2);
+  await filters.getByRole("button", { name: "線性代數" }).tap();
+  await expect(tiles).toHaveCount(1);
+  await expect(page.getByRole("heading", { name: "今天", level: 2 })).toBeVisible();
+  await filters.getByRole("button", { name: "一般課程" }).tap();
+  await expect(tiles).toHaveCount(1);
+
+  // The photo moves to the course from its long-press sheet.
+  await tiles.first().dispatchEvent("contextmenu");
+  await page.getByRole("button", { name: "移到課程…" }).tap();
+  await page.getByRole("dialog", { name: "移到課程" }).getByRole("button", { name: "線性代數" }).tap();
+  // No capture left in the default course: its chip goes, and the album shows the course's two.
+  await expect(filters.getByRole("button")).toHaveText(["全部", "線性代數"]);
+  await filters.getByRole("button", { name: "線性代數" }).tap();
+  await expect(tiles).toHaveCount(2);
+  await expect
+    .poll(async () => (await storedJson<StoredCapture>(page, "media")).map((m) => m.courseId))
+    .toEqual([course!.id, course!.id]);
+  expect(errors).toEqual([]);
+});
+
+test("the settings sheet tells how long the free space lasts, and the figure follows the quality", async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await openApp(page);
+  await page.getByRole("button", { name: "設定" }).tap();
+  const sheet = page.getByRole("dialog", { name: "設定" });
+  const fit = sheet.getByTestId("fit-line");
+  await expect(fit).toHaveText(/^約可錄 (\d+ 小時( \d+ 分)?|\d+ 分|不到 1 分)$/);
+  await expect(sheet.getByRole("button", { name: "Full HD 1080p" })).toHaveAttribute("aria-pressed", "true");
+  const at1080 = await fit.textContent();
+  await sheet.getByRole("button", { name: "HD 720p" }).tap();
+  await expect(fit).not.toHaveText(at1080!);
+  await expect(fit).toHaveText(/^約可錄 /);
+  // Half the rate, about twice as long.
+  const minutes = (text: string) => {
+    const m = /(?:(\d+) 小時)? ?(?:(\d+) 分)?$/.exec(text)!;
+    return Number(m[1] ?? 0) * 60 + Number(m[2] ?? 0);
+  };
+  expect(minutes((await fit.textContent())!)).toBeGreaterThan(minutes(at1080!) * 1.5);
+  expect(errors).toEqual([]);
+});
+
+test("a note saves as it is typed: the browser killed with the editor open keeps the text", async ({
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const viewport = devices["Pixel 7"].viewport;
+  const profile = temporaryProfile();
+  const title = "第三章";
+  const body = "特徵值與特徵向量\n期中考範圍到這裡";
+  try {
+    const first = await launchKillable(profile.path, viewport);
+    try {
+      const page = first.page;
+      await openApp(page, baseURL!);
+      await page.getByRole("button", { name: "相簿" }).click();
+      await page.getByRole("button", { name: "課程" }).click();
+      await page.getByRole("button", { name: "一般課程" }).click();
+      await page.getByRole("button", { name: "新增筆記" }).click();
+      await page.getByLabel("標題").click();
+      await page.keyboard.type(title);
+      await page.getByLabel("內容").click();
+      await page.keyboard.type(body);
+      // No save, no back: the text is on disk as it was typed …
+      await expect
+        .poll(async () =>
+          (await storedJson<{ title: string; body: string }>(page, "notes")).map((n) => [n.title, n.body]),
+        )
+        .toEqual([[title, body]]);
+    } finally {
+      // … and the browser dies with the editor open.
+      await first.kill();
+    }
+    const second = await launchKillable(profile.path, viewport);
+    try {
+      const page = second.page;
+      const errors = collectErrors(page);
+      await openApp(page, baseURL!);
+      await page.getByRole("button", { name: "相簿" }).click();
+      await page.getByRole("button", { name: "課程" }).click();
+      await page.getByRole("button", { name: "一般課程" }).click();
+      await page.getByRole("button", { name: title }).click();
+      await expect(page.getByLabel("標題")).toHaveValue(title);
+      await expect(page.getByLabel("內容")).toHaveValue(body);
+      expect(errors).toEqual([]);
+    } finally {
+      await second.kill();
+    }
+  } finally {
+    profile.remove();
+  }
+});
