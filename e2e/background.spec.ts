@@ -6,6 +6,7 @@
 import { type CDPSession, devices, expect, type Page, test } from "@playwright/test";
 
 import { collectErrors } from "./support/console_errors";
+import { expectTimerAtLeast, shownSeconds } from "./support/elapsed";
 import { checkFilesLoad, readPersistedLibrary } from "./support/library_probe";
 
 const resumed = "錄影因離開畫面而中斷，已儲存；已繼續錄影。";
@@ -69,6 +70,7 @@ for (const [way, away] of ways) {
     const errors = collectErrors(page);
     const cdp = await context.newCDPSession(page);
     await startRecording(page);
+    const before = (await shownSeconds(page.getByRole("timer")))!;
 
     await away(page, cdp, true);
     // The segment is stored while the page is away, and the camera let go.
@@ -82,7 +84,8 @@ for (const [way, away] of ways) {
     await expect(dialog).toHaveCount(0);
     const stop = page.getByRole("button", { name: "停止錄影" });
     await expect(stop).toBeEnabled();
-    await expect.poll(async () => (await page.getByRole("timer").textContent()) ?? "").toMatch(/^00:0[2-9]$/);
+    // The badge counts the lecture on from where it was, not from zero.
+    await expectTimerAtLeast(page.getByRole("timer"), before + 2, 15_000);
     await stop.tap();
     await expect(page.getByRole("button", { name: "開始錄影" })).toBeEnabled({ timeout: 15_000 });
 

@@ -3,7 +3,7 @@
 import { type CDPSession, chromium, devices, expect, type Page, test } from "@playwright/test";
 
 import { collectErrors } from "./support/console_errors";
-import { expectTimerAtLeast } from "./support/elapsed";
+import { expectTimerAtLeast, shownSeconds } from "./support/elapsed";
 import { launchKillable, temporaryProfile } from "./support/lecture_chromium";
 import { checkFilesLoad, readPersistedLibrary, type StoredMedia } from "./support/library_probe";
 
@@ -143,14 +143,16 @@ test("repeat chains segments, each stored as its own video, until a tap ends the
       if (document.querySelector('[aria-label="開始錄影"]') !== null) looks.push("開始錄影");
     }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
   });
+  const timer = page.getByRole("timer");
   for (let finished = 1; finished <= 2; finished++) {
     await page.waitForTimeout(2_500);
+    const before = (await shownSeconds(timer))!;
     await page.clock.fastForward("03:01");
     await expect.poll(async () => (await videos(page)).length, { timeout: 15_000 }).toBe(finished);
-    // The series goes on: still the stop look, the badge counting the new segment from zero.
+    // The series goes on: still the stop look, the badge counting on across the segment change.
     await expect(stop).toBeEnabled();
     await expect(page.getByRole("button", { name: "開始錄影" })).toHaveCount(0);
-    await expect(page.getByRole("timer")).toHaveText(/^00:0\d$/);
+    expect(await shownSeconds(timer)).toBeGreaterThanOrEqual(before);
   }
   await page.waitForTimeout(2_500);
   expect(await page.evaluate(() => (window as { recordLooks?: string[] }).recordLooks)).toEqual([]);

@@ -7,6 +7,15 @@ export interface StoredMedia {
   thumbPath: string | null;
 }
 
+/** A lecture as the "lectures" key holds it (the fields an end-to-end test reads). */
+export interface StoredLecture {
+  id: string;
+  startedAt: string;
+  segments: { path: string; startedAt: string; durationMs: number; endedBy: string | null }[];
+  bookmarks: { id: string; atMs: number; name: string }[];
+  photos: { path: string; atMs: number }[];
+}
+
 export interface FileCheck {
   path: string;
   /** Seconds for a video, pixel width for a photo; null when the file did not load. */
@@ -14,10 +23,12 @@ export interface FileCheck {
 }
 
 /**
- * Reads what the app persisted, as a second run of the app would find it: the "media" key of the
- * preferences database and the files of the media folder.
+ * Reads what the app persisted, as a second run of the app would find it: the "media" and
+ * "lectures" keys of the preferences database and the files of the media folder.
  */
-export async function readPersistedLibrary(page: Page): Promise<{ media: StoredMedia[]; files: string[] }> {
+export async function readPersistedLibrary(
+  page: Page,
+): Promise<{ media: StoredMedia[]; lectures: StoredLecture[]; files: string[] }> {
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open("clipwick");
@@ -39,6 +50,8 @@ export async function readPersistedLibrary(page: Page): Promise<{ media: StoredM
     db.close();
     const stored = records.get("media") as { value?: string } | undefined;
     const media = stored?.value ? (JSON.parse(stored.value) as StoredMedia[]) : [];
+    const storedLectures = records.get("lectures") as { value?: string } | undefined;
+    const lectures = storedLectures?.value ? (JSON.parse(storedLectures.value) as StoredLecture[]) : [];
     const root = await navigator.storage.getDirectory();
     const files: string[] = [];
     try {
@@ -49,7 +62,7 @@ export async function readPersistedLibrary(page: Page): Promise<{ media: StoredM
     } catch {
       // No media folder yet.
     }
-    return { media, files: files.sort() };
+    return { media, lectures, files: files.sort() };
   });
 }
 

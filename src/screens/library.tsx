@@ -14,8 +14,10 @@ import { useNavigator, usePageCovered } from "../shell/navigation";
 import { useListenable } from "../shell/use_listenable";
 import { colors } from "../theme";
 import { ActionSnackbar } from "./action_snackbar";
+import { albumList } from "./album/album_list";
 import { CourseFilter, coursesWithCaptures, inCourse } from "./album/course_filter";
 import { AlbumGrid } from "./album/grid";
+import { AlbumLectures } from "./album/lecture_tile";
 import { AlbumDeletes } from "./album/tile";
 import { UndoableDelete, undoMs } from "./album/undoable_delete";
 import { CoursesPage } from "./courses/courses_page";
@@ -111,13 +113,15 @@ const _LibraryContent = function LibraryContent() {
   const store = AppStore.instance;
   const version = useListenable(store);
   const [chosen, setChosen] = useState<string | null>(null);
-  // The store changes its lists in place: its version tells when to filter them again.
+  // The store changes its lists in place: its version tells when to filter and list them again.
   const filter = useMemo(() => {
     // A library with no course of its own shows its album as it always did, without chips.
     const courses = store.courses.length > 1 ? coursesWithCaptures(store.courses, store.media) : [];
     // A course left without captures (all moved or deleted) has no chip: the album shows all again.
     const courseId = courses.some((c) => c.id === chosen) ? chosen : null;
-    return { courses, courseId, media: inCourse(store.courses, store.media, courseId) };
+    // A lecture's segments are in its course, so the lecture's cell stays within the filter too.
+    const list = albumList(inCourse(store.courses, store.media, courseId), store.lectures);
+    return { courses, courseId, list };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [store, version, chosen]);
   if (store.media.length === 0) {
@@ -132,7 +136,9 @@ const _LibraryContent = function LibraryContent() {
       {filter.courses.length > 0 && (
         <CourseFilter courses={filter.courses} chosen={filter.courseId} onChoose={setChosen} />
       )}
-      <AlbumGrid key={filter.courseId ?? ""} media={filter.media} version={version} />
+      <AlbumLectures.Provider value={filter.list.lectures}>
+        <AlbumGrid key={filter.courseId ?? ""} media={filter.list.items} version={version} />
+      </AlbumLectures.Provider>
     </>
   );
 };

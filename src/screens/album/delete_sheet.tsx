@@ -6,6 +6,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
+import Typography from "@mui/material/Typography";
 
 import { colors } from "../../theme";
 
@@ -13,14 +14,16 @@ export type CaptureSheetChoice = "delete" | "move";
 
 /**
  * The row "刪除" from the bottom, and "移到課程…" above it where `move` is offered, a dialog named
- * after the capture it acts on; it closes with the row tapped, any other way out with null.
+ * after the capture it acts on, with `detail` above it when the delete takes more than the capture
+ * shown; it closes with the row tapped, any other way out with null.
  */
 export function DeleteSheet(props: {
   name: string;
+  detail?: string | null;
   move?: boolean;
   close: (result: CaptureSheetChoice | null) => void;
 }) {
-  const { name, move = false, close } = props;
+  const { name, detail = null, move = false, close } = props;
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -37,6 +40,9 @@ export function DeleteSheet(props: {
         },
       }}
     >
+      {detail !== null && (
+        <Typography sx={{ px: 2, pt: 2, fontSize: 14, color: colors.mutedText }}>{detail}</Typography>
+      )}
       <List sx={{ pb: 2 }}>
         {move && (
           <ListItem disablePadding>

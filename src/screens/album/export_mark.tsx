@@ -26,6 +26,12 @@ export function ExportMarkCorner(props: { item: MediaItem }) {
   const [queue] = useState(() => ExportQueue.instance);
   const subscribe = useCallback((onChange: () => void) => queue.subscribe(onChange), [queue]);
   const mark = useSyncExternalStore(subscribe, () => queue.markOf(item));
+  return <ExportMarkView mark={mark} onRetry={() => queue.retry(item.path)} />;
+}
+
+/** A mark in the tile's top corner; a failed copy's is a button that tries again. */
+export function ExportMarkView(props: { mark: ExportMark | null; onRetry: () => void }) {
+  const { mark, onRetry } = props;
   if (mark === null) return null;
   return (
     <Box
@@ -44,7 +50,7 @@ export function ExportMarkCorner(props: { item: MediaItem }) {
         pointerEvents: mark.kind === "failed" ? undefined : "none",
       }}
     >
-      <MarkContent mark={mark} onRetry={() => queue.retry(item.path)} />
+      <MarkContent mark={mark} onRetry={onRetry} />
     </Box>
   );
 }

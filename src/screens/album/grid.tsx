@@ -6,8 +6,8 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 
 import type { MediaItem } from "../../models";
 import { groupByDay } from "./day_label";
+import { AlbumCell } from "./lecture_tile";
 import { cellSize, columns, gapPx, headingPx, layoutRows, type Row, rowHeight } from "./rows";
-import { _Tile } from "./tile";
 
 /** `version` is the store's: it changes when `media` does, which the store changes in place. */
 export function AlbumGrid(props: { media: readonly MediaItem[]; version: number }) {
@@ -104,7 +104,7 @@ function RowContent(props: { row: Row; cellPx: number; version: number }) {
           }}
         >
           {row.items.map((item) => (
-            <_Tile key={item.path} item={item} version={version} />
+            <AlbumCell key={item.path} item={item} version={version} />
           ))}
         </div>
       );

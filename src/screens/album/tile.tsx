@@ -2,7 +2,7 @@
 import MovieOutlinedIcon from "@mui/icons-material/MovieOutlined";
 import PlayCircleFilledIcon from "@mui/icons-material/PlayCircleFilled";
 import Box from "@mui/material/Box";
-import { createContext, type KeyboardEvent, useContext, useState } from "react";
+import { createContext, type KeyboardEvent, type ReactNode, useContext, useState } from "react";
 
 import { AppStore, type MediaItem } from "../../models";
 import { platform } from "../../platform/platform";
@@ -29,22 +29,41 @@ export function captureName(item: MediaItem, durationMs: number | null): string 
   return parts.join("，");
 }
 
+/** What a cell that stands for a lecture (through its first segment) shows and does instead. */
+export interface TileStandIn {
+  /** Its `data-tile`. */
+  readonly tile: "video" | "lecture";
+  /** The duration in its corner; null: the video's own, read from its file. */
+  readonly durationMs: number | null;
+  /** What a screen reader calls it, given the duration shown. */
+  readonly name: (durationMs: number | null) => string;
+  /** A tap; none: the segment's own viewer. */
+  readonly open: (() => void) | null;
+  /** A long press, given the name. */
+  readonly menu: (name: string) => void;
+  /** What it shows in its corners instead of the segment's way to the computer. */
+  readonly marks: ReactNode;
+}
+
 /**
  * One square cell: the picture at 360 px cover-cropped, or the film icon; a play mark and the
  * duration on videos. A tap (or Enter) opens the viewer, a long press (or the context-menu key,
  * or Delete) the delete sheet. `version` is the store's: the picture's file is looked for again
  * at each redraw of the album.
  */
-export const _Tile = function Tile(props: { item: MediaItem; version?: number }) {
-  const { item, version = 0 } = props;
+export const _Tile = function Tile(props: { item: MediaItem; version?: number; standIn?: TileStandIn }) {
+  const { item, version = 0, standIn } = props;
   const navigator = useNavigator();
   const deletes = useContext(AlbumDeletes);
   const picture = usePreviewUrl(item.thumbPath, version);
-  const durationMs = useVideoDuration(item.kind === "video" ? item.path : null);
+  const ownDurationMs = useVideoDuration(
+    item.kind === "video" && (standIn?.durationMs ?? null) === null ? item.path : null,
+  );
+  const durationMs = standIn?.durationMs ?? ownDurationMs;
   const [broken, setBroken] = useState<string | null>(null);
-  const name = captureName(item, durationMs);
-  const open = () => navigator.pushPage(<MediaViewer item={item} />);
-  const menu = () => void _menu(navigator, item, deletes, name);
+  const name = standIn?.name(durationMs) ?? captureName(item, durationMs);
+  const open = standIn?.open ?? (() => navigator.pushPage(<MediaViewer item={item} />));
+  const menu = () => (standIn ? standIn.menu(name) : void _menu(navigator, item, deletes, name));
   const press = useLongPress({ onTap: open, onLongPress: menu });
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "Enter" || event.key === " ") open();
@@ -58,7 +77,7 @@ export const _Tile = function Tile(props: { item: MediaItem; version?: number })
       role="button"
       tabIndex={0}
       aria-label={name}
-      data-tile={item.kind}
+      data-tile={standIn?.tile ?? item.kind}
       {...press}
       onKeyDown={onKeyDown}
       sx={{
@@ -119,7 +138,7 @@ export const _Tile = function Tile(props: { item: MediaItem; version?: number })
           {clockText(durationMs)}
         </Box>
       )}
-      <ExportMarkCorner item={item} />
+      {standIn === undefined ? <ExportMarkCorner item={item} /> : standIn.marks}
     </Box>
   );
 };

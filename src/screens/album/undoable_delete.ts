@@ -1,7 +1,7 @@
-// A delete in the album with its undo: the capture leaves the library at once, its files only
-// when the undo is no longer offered.
+// A delete in the album with its undo: the capture (or a whole lecture) leaves the library at once,
+// its files only when the undo is no longer offered.
 import { Listenable } from "../../listenable";
-import type { AppStore, MediaItem } from "../../models";
+import type { AppStore, Lecture, MediaItem } from "../../models";
 import { platform } from "../../platform/platform";
 import { bestEffort } from "../../promises";
 
@@ -9,11 +9,14 @@ import { bestEffort } from "../../promises";
 export const undoMs = 5000;
 
 export interface PendingDelete {
-  readonly item: MediaItem;
-  /** Where it stood in the library, and where undo puts it back. */
-  readonly index: number;
   /** Each delete its own notice. */
   readonly key: number;
+  /** Puts back what it took out; its files never left. */
+  readonly undo: () => void;
+  /** Deletes the files of what it took out. */
+  readonly finish: () => Promise<void>;
+  /** The pictures the album keeps for what it took out, which go with the files. */
+  readonly pictures: readonly string[];
 }
 
 /** One delete at a time offers its undo; a new one finishes the one before. Notifies on each change. */
@@ -29,33 +32,52 @@ export class UndoableDelete extends Listenable {
     void this.finish();
     const index = this.store.removeMediaForUndo(item);
     if (index < 0) return;
-    this.pending = { item, index, key: ++this.count };
-    this.notifyListeners();
+    this.offer({
+      undo: () => this.store.restoreMedia(item, index),
+      finish: () => this.store.finishDelete(item),
+      pictures: item.thumbPath === null ? [] : [item.thumbPath],
+    });
   }
 
-  /** Puts the capture back where it stood; its files never left. */
+  /** The whole lecture: every segment and every photo pinned to it, with one undo for all. */
+  deleteLecture(lecture: Lecture): void {
+    void this.finish();
+    const removal = this.store.removeLectureForUndo(lecture);
+    if (removal === null) return;
+    this.offer({
+      undo: () => this.store.restoreLecture(removal),
+      finish: () => this.store.finishLectureDelete(removal),
+      pictures: removal.media.flatMap(({ item }) => (item.thumbPath === null ? [] : [item.thumbPath])),
+    });
+  }
+
+  /** Puts back what the delete took out; its files never left. */
   undo(): void {
     const pending = this.pending;
     if (pending === null) return;
     this.pending = null;
-    this.store.restoreMedia(pending.item, pending.index);
+    pending.undo();
     this.notifyListeners();
   }
 
-  /** The undo is no longer offered: the files go, and the picture kept for the album with them. */
+  /** The undo is no longer offered: the files go, and the pictures kept for the album with them. */
   async finish(): Promise<void> {
     const pending = this.pending;
     if (pending === null) return;
     this.pending = null;
     this.notifyListeners();
-    await this.store.finishDelete(pending.item);
-    const thumbPath = pending.item.thumbPath;
-    if (thumbPath !== null) {
-      const images = platform().images;
+    await pending.finish();
+    const images = platform().images;
+    for (const picture of pending.pictures) {
       await bestEffort(
-        async () => images.discard?.(thumbPath),
+        async () => images.discard?.(picture),
         "a kept preview left behind costs a little space and is never shown",
       );
     }
+  }
+
+  private offer(change: Omit<PendingDelete, "key">): void {
+    this.pending = { ...change, key: ++this.count };
+    this.notifyListeners();
   }
 }

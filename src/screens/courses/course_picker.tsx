@@ -11,7 +11,7 @@ import ListSubheader from "@mui/material/ListSubheader";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import { Fragment } from "react";
 
-import { AppStore, type MediaItem } from "../../models";
+import { AppStore, type Lecture, type MediaItem } from "../../models";
 import { courseOf, groupByCategory } from "../../models/courses";
 import type { Navigator } from "../../shell/navigation";
 import { colors } from "../../theme";
@@ -113,4 +113,15 @@ export async function moveToCourse(navigator: Navigator, item: MediaItem): Promi
   // The record may have been replaced meanwhile (its thumbnail made): move the one the library holds.
   const current = store.media.find((m) => m.path === item.path);
   if (current !== undefined) store.moveMediaToCourse(current, result.courseId);
+}
+
+/** "移到課程…" of a lecture's sheet: the lecture moves, with its segments and pinned photos. */
+export async function moveLectureToCourse(navigator: Navigator, lecture: Lecture): Promise<void> {
+  const store = AppStore.instance;
+  const from = courseOf(store.courses, lecture.courseId);
+  const result = await navigator.openOverlay<PickerResult>((close) => (
+    <CoursePickerSheet title="移到課程" chosenId={from?.id ?? ""} manage={false} close={close} />
+  ));
+  if (result === null || result === "manage") return;
+  store.moveLectureToCourse(lecture.id, result.courseId);
 }
