@@ -9,6 +9,7 @@ import type { HttpClient } from "./http/http";
 import type { ImagePreviews } from "./media/image_preview";
 import type { ThumbnailMaker } from "./media/thumbnails";
 import type { VideoDurations } from "./media/video_duration";
+import type { VideoJoiner } from "./media/video_join";
 import type { VideoPlaybackFactory } from "./media/video_playback";
 import type { PreferencesProvider } from "./preferences/preferences";
 import type { WindowChannels } from "./windows/window_channel";
@@ -28,6 +29,7 @@ export interface Platform {
   readonly orientation: OrientationLock;
   readonly videoPlayback: VideoPlaybackFactory;
   readonly videoDurations: VideoDurations;
+  readonly videoJoiner: VideoJoiner;
   readonly images: ImagePreviews;
   readonly http: HttpClient;
   readonly urlOpener: UrlOpener;

@@ -11,6 +11,7 @@ import { FetchHttpClient } from "./http/http_web";
 import { WebImagePreviews } from "./media/image_preview_web";
 import { WebThumbnailMaker } from "./media/thumbnail_web";
 import { WebVideoDurations } from "./media/video_duration_web";
+import { MediabunnyVideoJoiner } from "./media/video_join_web";
 import { HtmlVideoPlaybackFactory } from "./media/video_playback_web";
 import type { Platform } from "./platform";
 import { IndexedDbPreferences } from "./preferences/preferences_web";
@@ -34,6 +35,7 @@ export function createWebPlatform(): Platform {
     orientation: new WebOrientationLock(),
     videoPlayback: new HtmlVideoPlaybackFactory(files),
     videoDurations: new WebVideoDurations(files),
+    videoJoiner: new MediabunnyVideoJoiner(files),
     images: new WebImagePreviews(files),
     http: new FetchHttpClient(),
     urlOpener: new WindowUrlOpener(),

@@ -158,3 +158,31 @@ export async function exportToMuMuSharedFolder(
   await device.copyFromApp(storedPath, joinPath(muMuExportFolder, baseName(storedPath)), options);
   return true;
 }
+
+/** The subtitle file beside an exported video: the same name with ".srt". */
+export function subtitlesName(videoName: string): string {
+  return videoName.replace(/\.[^./]*$/, "") + ".srt";
+}
+
+/**
+ * Writes `text` as the subtitles of an exported video beside it in the MuMu shared folder. The
+ * device files copy only the app's own files, so the text passes through a file of the cache
+ * folder, removed again whatever happens. False when the shared folder is absent.
+ */
+export async function exportSubtitlesToMuMuSharedFolder(storedPath: string, text: string): Promise<boolean> {
+  const { deviceFiles, files } = platform();
+  if (!(await deviceFiles.directoryExists(muMuSharedFolder))) return false;
+  const name = subtitlesName(baseName(storedPath));
+  const passing = joinPath(await files.cacheDirectory(), name);
+  await files.writeBlob(passing, new Blob([text], { type: "text/plain" }));
+  try {
+    await deviceFiles.createDirectory(muMuExportFolder);
+    await deviceFiles.copyFromApp(passing, joinPath(muMuExportFolder, name));
+  } finally {
+    await bestEffort(
+      files.delete(passing),
+      "a leftover in the cache folder is overwritten by the next export",
+    );
+  }
+  return true;
+}

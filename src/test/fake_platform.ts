@@ -52,6 +52,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     orientation: unfaked("orientation"),
     videoPlayback: unfaked("videoPlayback"),
     videoDurations: new FakeVideoDurations(files),
+    videoJoiner: unfaked("videoJoiner"),
     images: unfaked("images"),
     http: unfaked("http"),
     urlOpener: unfaked("urlOpener"),

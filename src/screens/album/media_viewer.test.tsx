@@ -160,6 +160,16 @@ describe("MediaViewer for a video", () => {
 describe("the video's controls", () => {
   const slider = () => screen.getByRole("slider", { name: "播放位置" });
 
+  it.each([
+    [42_400, 185_000, "0:42 / 3:05"],
+    [303_000, 5_400_000, "0:05:03 / 1:30:00"],
+    [3_723_000, 5_400_000, "1:02:03 / 1:30:00"],
+  ])("at %d ms of %d ms reads %s", async (positionMs, durationMs, text) => {
+    const player = await showing({ width: 640, height: 360, durationMs });
+    act(() => player.set({ positionMs }));
+    expect(screen.getByTestId("time-display")).toHaveTextContent(text);
+  });
+
   it("shows the time, a named play button and the play mark while paused", async () => {
     const player = await showing({ width: 640, height: 360, durationMs: 185_000 });
     act(() => player.set({ positionMs: 42_400 }));
