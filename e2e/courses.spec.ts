@@ -194,3 +194,63 @@ test("a note saves as it is typed: the browser killed with the editor open keeps
     profile.remove();
   }
 });
+
+test("新增筆記 in the lecture viewer begins a note with a link to the moment, and the link opens the lecture there", async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await openApp(page);
+  await page.getByRole("button", { name: "開始錄影" }).tap();
+  await expect(page.getByRole("button", { name: "停止錄影" })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole("timer")).toHaveText("00:03", { timeout: 15_000 });
+  await page.getByRole("button", { name: "拍照" }).tap();
+  await expect(page.getByRole("timer")).toHaveText("00:05", { timeout: 15_000 });
+  await page.getByRole("button", { name: "停止錄影" }).tap();
+  await expect
+    .poll(async () => (await storedJson<{ finished: boolean }>(page, "lectures")).map((l) => l.finished), {
+      timeout: 15_000,
+    })
+    .toEqual([true]);
+  const [lecture] = await storedJson<{ id: string; photos: { atMs: number }[] }>(page, "lectures");
+  const photoSecond = Math.floor(lecture!.photos[0]!.atMs / 1000);
+
+  // The photo of the lecture opens the lecture at its moment; the note begins there.
+  await page.getByRole("button", { name: "相簿" }).tap();
+  await page.locator('[data-tile="photo"]').tap();
+  await page.getByRole("button", { name: "前往錄影位置" }).tap();
+  await expect(page.getByTestId("lecture-viewer")).toBeVisible();
+  await page
+    .getByRole("button", { name: "播放" })
+    .or(page.getByRole("button", { name: "暫停" }))
+    .waitFor();
+  if (await page.getByRole("button", { name: "暫停" }).isVisible())
+    await page.getByRole("button", { name: "暫停" }).tap();
+  await page.getByRole("button", { name: "新增筆記" }).tap();
+  const body = page.getByLabel("內容");
+  await expect(body).toHaveValue(
+    new RegExp(`^\\[0:0\\d\\]\\(clipwick:lecture/${lecture!.id}\\?t=\\d\\)\\n$`),
+  );
+  const linkSecond = Number(/t=(\d+)/.exec(await body.inputValue())![1]);
+  expect(Math.abs(linkSecond - photoSecond)).toBeLessThanOrEqual(1);
+  await body.click();
+  await page.keyboard.press("End");
+  await page.keyboard.press("Control+End");
+  await page.keyboard.type("矩陣的秩");
+  await expect
+    .poll(async () => (await storedJson<{ body: string }>(page, "notes")).map((n) => n.body))
+    .toEqual([expect.stringMatching(/\)\n矩陣的秩$/)]);
+
+  // From the course's notes, the link opens the lecture at that second.
+  for (let n = 0; n < 3; n++) await page.getByRole("button", { name: "返回" }).last().tap();
+  await expect(page.getByRole("heading", { name: "相簿", level: 1 })).toBeVisible();
+  await page.getByRole("button", { name: "課程" }).tap();
+  await page.getByRole("button", { name: "一般課程" }).tap();
+  await page.getByRole("button", { name: /^\[0:0\d\]/ }).tap();
+  const clock = `0:${String(linkSecond).padStart(2, "0")}`;
+  await page.getByRole("button", { name: `播放 ${clock}` }).tap();
+  await expect(page.getByTestId("lecture-viewer")).toBeVisible();
+  await expect(page.getByTestId("time-display")).toHaveText(new RegExp(`^0:0[${linkSecond}-9] / `), {
+    timeout: 15_000,
+  });
+  expect(errors).toEqual([]);
+});

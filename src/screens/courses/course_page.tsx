@@ -22,6 +22,7 @@ import { isDefaultCourse } from "../../models/courses";
 import { type Navigator, useNavigator } from "../../shell/navigation";
 import { useListenable } from "../../shell/use_listenable";
 import { colors } from "../../theme";
+import { openLectureViewer } from "../album/lecture_viewer/open_lecture_viewer";
 import { CourseEditorDialog } from "./course_editor";
 import { NoteEditorPage, noteHeading, notesOf } from "./note_editor";
 import { PageFrame } from "./page_frame";
@@ -39,6 +40,7 @@ export function CoursePage(props: { courseId: string }) {
     );
   }
   const isDefault = isDefaultCourse(store.courses, course);
+  const openLecture = (lectureId: string, atMs: number) => openLectureViewer(navigator, lectureId, atMs);
   const notes = notesOf(store, course);
   return (
     <PageFrame
@@ -85,7 +87,11 @@ export function CoursePage(props: { courseId: string }) {
         {notes.map((note) => (
           <ListItem key={note.id} disablePadding>
             <ListItemButton
-              onClick={() => navigator.pushPage(<NoteEditorPage noteId={note.id} courseId={course.id} />)}
+              onClick={() =>
+                navigator.pushPage(
+                  <NoteEditorPage noteId={note.id} courseId={course.id} openLecture={openLecture} />,
+                )
+              }
             >
               <ListItemText primary={noteHeading(note)} secondary={noteTime(note)} />
             </ListItemButton>
