@@ -254,3 +254,48 @@ test("新增筆記 in the lecture viewer begins a note with a link to the moment
   });
   expect(errors).toEqual([]);
 });
+
+test("a recording running out: the badge shows the time left, and at 3 % battery the recording stops and stores by itself", async ({
+  page,
+}) => {
+  // Stand-ins for a phone's disk and battery: twenty minutes of room at 1080p beyond the margin a
+  // recording stops at, and a battery whose level the test sets.
+  await page.addInitScript(() => {
+    const w = window as unknown as { battery: number };
+    w.battery = 0.5;
+    const free = 100 * 1024 * 1024 + ((5_000_000 + 96_000) / 8) * 20 * 60;
+    const estimate = navigator.storage.estimate.bind(navigator.storage);
+    navigator.storage.estimate = async () => {
+      const real = await estimate();
+      return { ...real, quota: (real.usage ?? 0) + free };
+    };
+    Object.defineProperty(navigator, "getBattery", {
+      configurable: true,
+      value: async () => ({
+        get level() {
+          return w.battery;
+        },
+        charging: false,
+        addEventListener() {},
+        removeEventListener() {},
+      }),
+    });
+  });
+  const errors = collectErrors(page);
+  await openApp(page);
+  await page.getByRole("button", { name: "開始錄影" }).tap();
+  await expect(page.getByRole("button", { name: "停止錄影" })).toBeVisible({ timeout: 15_000 });
+  const badge = page.getByTestId("elapsed-badge");
+  await expect(badge.getByTestId("time-left")).toHaveText(/^剩 (19|20) 分$/, { timeout: 15_000 });
+  await expect(badge.getByRole("timer")).toBeVisible();
+
+  await page.evaluate(() => ((window as unknown as { battery: number }).battery = 0.03));
+  const dialog = page.getByRole("dialog", { name: "提醒" });
+  await expect(dialog).toContainText("電量過低，錄影已停止並儲存。", { timeout: 15_000 });
+  await dialog.getByRole("button", { name: "好" }).tap();
+  await expect(page.getByRole("button", { name: "開始錄影" })).toBeVisible();
+  await expect
+    .poll(async () => (await storedJson<StoredCapture>(page, "media")).map((m) => m.kind))
+    .toEqual(["video"]);
+  expect(errors).toEqual([]);
+});
