@@ -121,6 +121,35 @@ test("a course whose slot covers now becomes current at the tap on record, and i
   expect(errors).toEqual([]);
 });
 
+test("the chip opens the course picker: the course tapped is current and the next capture is its; 管理課程… opens the courses", async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await openApp(page);
+  const chip = page.getByTestId("course-chip");
+  await chip.tap();
+  const picker = page.getByRole("dialog", { name: "選擇課程" });
+  await picker.getByRole("button", { name: "管理課程…" }).tap();
+  await page.getByRole("button", { name: "新增課程" }).tap();
+  const form = page.getByRole("dialog", { name: "新增課程" });
+  await form.getByLabel("課程名稱").fill("普通物理");
+  await form.getByRole("button", { name: "儲存" }).tap();
+  await page.getByRole("button", { name: "返回" }).last().tap();
+  await expect(chip).toHaveText("一般課程");
+  await chip.tap();
+  await page.getByRole("dialog", { name: "選擇課程" }).getByRole("button", { name: "普通物理" }).tap();
+  await expect(chip).toHaveText("普通物理");
+  await page.getByRole("button", { name: "拍照" }).tap();
+  const [, course] = await storedJson<{ id: string }>(page, "courses");
+  await expect
+    .poll(async () => (await storedJson<StoredCapture>(page, "media")).map((m) => m.courseId))
+    .toEqual([course!.id]);
+  // The choice outlives the run.
+  await page.reload();
+  await expect(page.getByTestId("course-chip")).toHaveText("普通物理", { timeout: 15_000 });
+  expect(errors).toEqual([]);
+});
+
 test("the settings sheet tells how long the free space lasts, and the figure follows the quality", async ({
   page,
 }) => {

@@ -128,6 +128,24 @@ describe("notes", () => {
     expect(opened).toEqual([["lecture-1", 63_000]]);
   });
 
+  it.each([
+    { written: false, asks: false },
+    { written: true, asks: true },
+  ])("deleting a note with text written $written asks first: $asks", async ({ written, asks }) => {
+    const note = new CourseNote(written ? "考試" : "", "", { courseId: algebra.id });
+    act(() => void album.store.addNote(note));
+    renderInApp(<NoteEditorPage noteId={note.id} courseId={algebra.id} />);
+    await userEvent.click(button("刪除筆記"));
+    if (asks) {
+      const dialog = screen.getByRole("dialog", { name: "刪除這則筆記？" });
+      await userEvent.click(within(dialog).getByRole("button", { name: "取消" }));
+      expect(album.store.notes).toHaveLength(1);
+      await userEvent.click(button("刪除筆記"));
+      await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "刪除" }));
+    }
+    expect(album.store.notes).toEqual([]);
+  });
+
   it("the course page lists its notes, newest change first, by title or first line", async () => {
     const at = (ms: number) => Timestamp.fromEpochMs(ms);
     act(() => {

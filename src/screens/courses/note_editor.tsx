@@ -4,11 +4,17 @@
 import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
 import PlayCircleOutlineIcon from "@mui/icons-material/PlayCircleOutlined";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Stack from "@mui/material/Stack";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 
 import { AppStore, type Course, CourseNote } from "../../models";
 import { courseOf } from "../../models/courses";
@@ -55,11 +61,12 @@ export function NoteEditorPage(props: {
   const [body, setBody] = useState(existing?.body ?? props.initialBody ?? "");
   const [startedWithText] = useState(() => existing === null && (props.initialBody ?? "") !== "");
   // A note begun with a link is worth keeping even if nothing is typed after it.
-  useState(() => {
-    if (startedWithText)
+  useEffect(() => {
+    if (startedWithText && !store.notes.some((n) => n.id === id))
       store.addNote(new CourseNote("", props.initialBody ?? "", { id, courseId: props.courseId }));
-    return null;
-  });
+    // Once, for the note the page opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const save = (next: { title: string; body: string }) => {
     const held = store.notes.find((n) => n.id === id);
@@ -67,7 +74,12 @@ export function NoteEditorPage(props: {
       store.addNote(new CourseNote(next.title, next.body, { id, courseId: props.courseId }));
     else store.replaceNote(held.with({ title: next.title, body: next.body, updatedAt: Timestamp.now() }));
   };
-  const remove = () => {
+  const remove = async () => {
+    const written = title.trim() !== "" || body.trim() !== "";
+    if (written) {
+      const sure = await navigator.openOverlay<"delete">((close) => <DeleteNoteDialog close={close} />);
+      if (sure !== "delete") return;
+    }
     store.deleteNote(id);
     navigator.back();
   };
@@ -77,7 +89,7 @@ export function NoteEditorPage(props: {
     <PageFrame
       title="筆記"
       actions={
-        <IconButton color="inherit" aria-label="刪除筆記" onClick={remove}>
+        <IconButton color="inherit" aria-label="刪除筆記" onClick={() => void remove()}>
           <DeleteOutlinedIcon />
         </IconButton>
       }
@@ -120,5 +132,23 @@ export function NoteEditorPage(props: {
         />
       </Stack>
     </PageFrame>
+  );
+}
+
+function DeleteNoteDialog(props: { close: (result: "delete" | null) => void }) {
+  const { close } = props;
+  return (
+    <Dialog open onClose={() => close(null)} aria-labelledby="delete-note-title">
+      <DialogTitle id="delete-note-title">刪除這則筆記？</DialogTitle>
+      <DialogContent>
+        <DialogContentText>筆記刪除後無法復原。</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(null)}>取消</Button>
+        <Button onClick={() => close("delete")} sx={{ color: colors.deleteRed }}>
+          刪除
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }
