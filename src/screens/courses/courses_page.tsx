@@ -6,7 +6,7 @@ import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import ListSubheader from "@mui/material/ListSubheader";
-import { Fragment, type ReactNode } from "react";
+import { Fragment } from "react";
 
 import { AppStore, type Course } from "../../models";
 import { groupByCategory } from "../../models/courses";
@@ -23,7 +23,14 @@ export function CoursesPage() {
   const store = AppStore.instance;
   const groups = groupByCategory(store.courses, store.categories);
   return (
-    <PageFrameWithAdd navigator={navigator}>
+    <PageFrame
+      title="課程"
+      actions={
+        <IconButton color="inherit" aria-label="新增課程" onClick={() => void addCourse(navigator)}>
+          <AddIcon />
+        </IconButton>
+      }
+    >
       <List sx={{ pb: 5 }}>
         {groups.map((group) => (
           <Fragment key={group.category}>
@@ -40,28 +47,13 @@ export function CoursesPage() {
           </Fragment>
         ))}
       </List>
-    </PageFrameWithAdd>
+    </PageFrame>
   );
 }
 
 /** Schedule, room and teacher on one line, the empty ones left out. */
 export function courseSummary(course: Course): string {
   return [course.schedule, course.room, course.teacher].filter((t) => t.trim() !== "").join(" · ");
-}
-
-function PageFrameWithAdd(props: { navigator: Navigator; children: ReactNode }) {
-  return (
-    <PageFrame
-      title="課程"
-      actions={
-        <IconButton color="inherit" aria-label="新增課程" onClick={() => void addCourse(props.navigator)}>
-          <AddIcon />
-        </IconButton>
-      }
-    >
-      {props.children}
-    </PageFrame>
-  );
 }
 
 async function addCourse(navigator: Navigator): Promise<void> {
