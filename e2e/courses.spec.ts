@@ -5,6 +5,7 @@ import { devices, expect, type Page, test } from "@playwright/test";
 
 import { collectErrors } from "./support/console_errors";
 import { launchKillable, temporaryProfile } from "./support/lecture_chromium";
+import { saveReadmeScreenshot } from "./support/screenshots";
 
 interface StoredCapture {
   path: string;
@@ -85,6 +86,7 @@ test("a course whose slot covers now becomes current at the tap on record, and i
   await page.getByRole("button", { name: "開始錄影" }).tap();
   await expect(page.getByRole("button", { name: "停止錄影" })).toBeVisible({ timeout: 15_000 });
   await expect(chip).toHaveText("線性代數（依課表）");
+  await saveReadmeScreenshot(page, "record-course.png");
   await expect(page.getByRole("timer")).toHaveText("00:02", { timeout: 15_000 });
   await page.getByRole("button", { name: "停止錄影" }).tap();
   await expect
@@ -104,6 +106,7 @@ test("a course whose slot covers now becomes current at the tap on record, and i
   await filters.getByRole("button", { name: "線性代數" }).tap();
   await expect(tiles).toHaveCount(1);
   await expect(page.getByRole("heading", { name: "今天", level: 2 })).toBeVisible();
+  await saveReadmeScreenshot(page, "album-course.png");
   await filters.getByRole("button", { name: "一般課程" }).tap();
   await expect(tiles).toHaveCount(1);
 
@@ -161,6 +164,7 @@ test("the settings sheet tells how long the free space lasts, and the figure fol
   await expect(fit).toHaveText(/^約可錄 (\d+ 小時( \d+ 分)?|\d+ 分|不到 1 分)$/);
   await expect(sheet.getByRole("button", { name: "Full HD 1080p" })).toHaveAttribute("aria-pressed", "true");
   const at1080 = await fit.textContent();
+  await saveReadmeScreenshot(page, "settings-fit.png");
   await sheet.getByRole("button", { name: "HD 720p" }).tap();
   await expect(fit).not.toHaveText(at1080!);
   await expect(fit).toHaveText(/^約可錄 /);
