@@ -381,6 +381,22 @@ describe("the next start after a run killed mid-lecture", () => {
     expect(lectureDurationMs(lecture)).toBe(s(70));
   });
 
+  it("the recording it recovers is in the lecture's course, not the one current at the next start", async () => {
+    const first = await RecorderDriver.create({ segmentMinutes: 1, repeat: true });
+    const algebra = new Course("線性代數");
+    first.store.addCourse(algebra);
+    first.store.setCurrentCourse(algebra.id);
+    await first.recording();
+    await wait(s(70));
+    await settle();
+
+    const next = await nextStart(first);
+    next.store.setCurrentCourse(next.store.defaultCourse.id);
+    await next.recorder.recoverInterruptedRecordings();
+    expect(theLecture(next).courseId).toBe(algebra.id);
+    expect(next.store.media.map((m) => m.courseId)).toEqual([algebra.id, algebra.id]);
+  });
+
   it("a segment whose storing failed kept the lecture unfinished: the next start puts it back where it was", async () => {
     const first = await RecorderDriver.create({ segmentMinutes: 1, repeat: true });
     await first.recording();
