@@ -2,7 +2,8 @@
 // OPFS File, so only the pieces in flight are in memory) and written, shifted to follow the
 // segment before, into a plain MP4 with its index at the end. Not a fragmented one: that names no
 // duration, and Chromium guesses one from its bit rate (measured: up to twice the real length).
-// The index (about 20 bytes a frame) is the only thing that grows with the lecture.
+// The index, held until the end, is what grows with the lecture: measured at about 230 bytes of
+// JS heap a sample (some 19 KB a second of video with sound, 65 MB for a lecture of an hour).
 import type {
   EncodedAudioPacketSource,
   EncodedPacket,

@@ -21,7 +21,7 @@ import { moveLectureToCourse } from "../courses/course_picker";
 import type { LectureCell } from "./album_list";
 import { type CaptureSheetChoice, DeleteSheet } from "./delete_sheet";
 import { ExportMarkCorner, ExportMarkView } from "./export_mark";
-import { MediaViewer } from "./media_viewer";
+import { openLectureViewer } from "./lecture_viewer/open_lecture_viewer";
 import { _Tile, AlbumDeletes, captureName, type TileStandIn } from "./tile";
 import { spokenDuration, timeOfDay } from "./time_text";
 import type { UndoableDelete } from "./undoable_delete";
@@ -55,6 +55,10 @@ export function lectureDeleteDetail(lecture: Lecture): string | null {
   return `將刪除整堂課：${segments} 段影片${photos > 0 ? `與 ${photos} 張照片` : ""}`;
 }
 
+function hasMarks(lecture: Lecture): boolean {
+  return lecture.bookmarks.length > 0 || lecture.photos.length > 0;
+}
+
 function LectureTile(props: { cell: LectureCell; item: MediaItem; version: number }) {
   const { cell, item, version } = props;
   const navigator = useNavigator();
@@ -66,7 +70,8 @@ function LectureTile(props: { cell: LectureCell; item: MediaItem; version: numbe
       tile: several ? "lecture" : "video",
       durationMs: several ? lectureDurationMs(lecture) : null,
       name: (durationMs) => lectureName(cell, durationMs),
-      open: several ? () => navigator.pushPage(<MediaViewer item={segments[0]!} />) : null,
+      // One segment without marks is a video like any other; otherwise the lecture's own viewer.
+      open: several || hasMarks(lecture) ? () => openLectureViewer(navigator, lecture.id, 0) : null,
       menu: (name) => void _lectureMenu(navigator, lecture, deletes, name),
       marks: (
         <>

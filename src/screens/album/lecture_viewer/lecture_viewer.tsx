@@ -209,7 +209,14 @@ const _LecturePage = function LecturePage(props: { lecture: Lecture; atMs: numbe
   };
   const title = `課堂錄影 ${timeOfDay(lecture.startedAt.toDate())}`;
   return (
-    <Page title={title} onBack={() => navigator.back()} menu={menu} onAddNote={addNote} onKeyDown={onKeyDown}>
+    // One segment is already one file: there is nothing to join.
+    <Page
+      title={title}
+      onBack={() => navigator.back()}
+      menu={lecture.segments.length > 1 ? menu : null}
+      onAddNote={addNote}
+      onKeyDown={onKeyDown}
+    >
       <Box
         ref={content}
         component="main"
@@ -301,7 +308,7 @@ const _Screen = function Screen(props: {
       }}
     >
       {playback.views.map(({ index, player, current }) => (
-        <_PlayerView key={index} player={player} shown={current} />
+        <_PlayerView key={index} index={index} player={player} shown={current} />
       ))}
       {!value.isInitialized && (
         <Box sx={centred}>
@@ -331,8 +338,8 @@ const _Screen = function Screen(props: {
 };
 
 /** Puts a player's own element into the box; only the playing one is seen. */
-const _PlayerView = function PlayerView(props: { player: VideoPlayback; shown: boolean }) {
-  const { player, shown } = props;
+const _PlayerView = function PlayerView(props: { index: number; player: VideoPlayback; shown: boolean }) {
+  const { index, player, shown } = props;
   const host = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const view = player.view;
@@ -343,6 +350,7 @@ const _PlayerView = function PlayerView(props: { player: VideoPlayback; shown: b
     <div
       ref={host}
       data-testid="lecture-player"
+      data-segment={index}
       data-shown={shown || undefined}
       style={{ position: "absolute", inset: 0, visibility: shown ? "visible" : "hidden" }}
     />
