@@ -278,7 +278,7 @@ test("新增筆記 in the lecture viewer begins a note with a link to the moment
   await expect(page.getByRole("heading", { name: "相簿", level: 1 })).toBeVisible();
   await page.getByRole("button", { name: "課程" }).tap();
   await page.getByRole("button", { name: "一般課程" }).tap();
-  await page.getByRole("button", { name: /^\[0:0\d\]/ }).tap();
+  await page.getByRole("button", { name: /^矩陣的秩/ }).tap();
   const clock = `0:${String(linkSecond).padStart(2, "0")}`;
   await page.getByRole("button", { name: `播放 ${clock}` }).tap();
   await expect(page.getByTestId("lecture-viewer")).toBeVisible();

@@ -146,11 +146,17 @@ describe("notes", () => {
     expect(album.store.notes).toEqual([]);
   });
 
-  it("the course page lists its notes, newest change first, by title or first line", async () => {
+  it("the course page lists its notes, newest change first, by title, first line of words or link time", async () => {
     const at = (ms: number) => Timestamp.fromEpochMs(ms);
     act(() => {
       album.store.addNote(new CourseNote("特徵值", "", { courseId: algebra.id, updatedAt: at(2_000) }));
       album.store.addNote(new CourseNote("", "", { courseId: null, updatedAt: at(3_000) }));
+      const link = lectureLinkText("l", 63_000);
+      album.store.addNote(
+        new CourseNote("", `${link}\n 矩陣的秩`, { courseId: algebra.id, updatedAt: at(900) }),
+      );
+      album.store.addNote(new CourseNote("", link, { courseId: algebra.id, updatedAt: at(800) }));
+      album.store.addNote(new CourseNote(" ", " \n", { courseId: algebra.id, updatedAt: at(700) }));
       album.store.addNote(
         new CourseNote("", "\n  行列式\n第二行", { courseId: algebra.id, updatedAt: at(1_000) }),
       );
@@ -160,6 +166,9 @@ describe("notes", () => {
     expect(notes.map((b) => b.querySelector(".MuiListItemText-primary")?.textContent)).toEqual([
       "特徵值",
       "行列式",
+      "矩陣的秩",
+      "1:03",
+      "無標題",
       "新增筆記",
     ]);
   });

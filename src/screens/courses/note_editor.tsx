@@ -32,11 +32,23 @@ export function notesOf(store: AppStore, course: Course): CourseNote[] {
     .sort((a, b) => b.updatedAt.epochMs - a.updatedAt.epochMs);
 }
 
-/** What a list shows for a note: its title, else its first line, else "無標題". */
+/**
+ * What a list shows for a note: its title, else its first line of words (a lecture link reads as
+ * its time only where the note holds nothing else), else "無標題".
+ */
 export function noteHeading(note: CourseNote): string {
   if (note.title.trim() !== "") return note.title;
-  const firstLine = note.body.split("\n").find((line) => line.trim() !== "");
-  return firstLine?.trim() ?? "無標題";
+  const lines = note.body.split("\n");
+  const words = lines.map((line) => withoutLinks(line).trim()).find((line) => line !== "");
+  if (words !== undefined) return words;
+  const link = lectureLinksIn(note.body)[0];
+  return link === undefined ? "無標題" : clockText(link.atSeconds);
+}
+
+function withoutLinks(line: string): string {
+  let rest = line;
+  for (const link of lectureLinksIn(line).reverse()) rest = rest.slice(0, link.start) + rest.slice(link.end);
+  return rest;
 }
 
 /**
