@@ -97,9 +97,7 @@ export function CoursePage(props: { courseId: string }) {
             </ListItemButton>
           </ListItem>
         ))}
-        {notes.length === 0 && (
-          <Typography sx={{ px: 2, py: 1, color: colors.dimGrey, fontSize: 14 }}>還沒有筆記。</Typography>
-        )}
+        {notes.length === 0 && <ListItem sx={{ color: colors.dimGrey, fontSize: 14 }}>還沒有筆記。</ListItem>}
         <ListItem disablePadding>
           <ListItemButton
             onClick={() => navigator.pushPage(<NoteEditorPage noteId={null} courseId={course.id} />)}
