@@ -9,6 +9,7 @@ import { installPlatform, type Platform, platform } from "./platform/platform";
 import { selectPlatform as platformForThisDevice } from "./platform/select_platform";
 import { bestEffort } from "./promises";
 import { Recorder } from "./recorder";
+import { MeasuredBitRates } from "./recorder/bit_rates";
 import { ExportQueue } from "./recorder/export_queue";
 import { SimpleRecordScreen } from "./screens/simple_record";
 import { RecordingSettings } from "./settings";
@@ -114,6 +115,7 @@ async function startAsOwner(root: Root): Promise<boolean> {
     );
     // Date formatting comes from Intl, whose locale data ships with the engine: nothing to load.
     await RecordingSettings.instance.load();
+    await MeasuredBitRates.instance.load();
     await AppStore.instance.load();
     await platform().orientation.lockPortrait();
   } catch {

@@ -1,4 +1,5 @@
 import type { CameraService } from "./camera/camera";
+import type { Battery } from "./device/battery";
 import type { OrientationLock } from "./device/orientation";
 import type { StorageSpace } from "./device/storage_space";
 import type { UrlOpener } from "./device/url_opener";
@@ -24,6 +25,7 @@ export interface Platform {
   readonly thumbnails: ThumbnailMaker;
   readonly wakeLock: WakeLock;
   readonly storage: StorageSpace;
+  readonly battery: Battery;
   readonly orientation: OrientationLock;
   readonly videoPlayback: VideoPlaybackFactory;
   readonly videoDurations: VideoDurations;

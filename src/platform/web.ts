@@ -1,5 +1,6 @@
 import { WebCameraService } from "./camera/camera_web";
 import { backgroundTakesCamera } from "./device/background_camera";
+import { WebBattery } from "./device/battery_web";
 import { WebOrientationLock } from "./device/orientation_web";
 import { WebStorageSpace } from "./device/storage_web";
 import { WindowUrlOpener } from "./device/url_opener_web";
@@ -30,6 +31,7 @@ export function createWebPlatform(): Platform {
     thumbnails: new WebThumbnailMaker(files),
     wakeLock: new ScreenWakeLock(),
     storage: new WebStorageSpace(),
+    battery: new WebBattery(),
     orientation: new WebOrientationLock(),
     videoPlayback: new HtmlVideoPlaybackFactory(files),
     videoDurations: new WebVideoDurations(files),

@@ -41,6 +41,7 @@ export async function storeCapture(
   kind: MediaKind,
   capturedAt: Timestamp,
   exportVideo: VideoExport,
+  courseId: string | null = AppStore.instance.captureCourseId,
 ): Promise<MediaItem> {
   const store = AppStore.instance;
   const mediaDir = store.mediaDir;
@@ -54,11 +55,13 @@ export async function storeCapture(
     if (heldHere) releasePath(store, file.path);
   }
   try {
+    // In the current course unless the caller names one; the default course's captures carry
+    // none, as they always have.
     const item = new MediaItem(
       names.path,
       kind,
       capturedAt,
-      null,
+      courseId,
       kind === "photo" ? names.path : null,
       "local",
     );

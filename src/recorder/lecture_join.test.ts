@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 
-import { Lecture, LectureSegment } from "../models";
+import { Course, Lecture, LectureSegment } from "../models";
 import { Timestamp } from "../models/timestamp";
 import { FileSystemError } from "../platform/files/files";
 import { type VideoJoiner, VideoJoinError } from "../platform/media/video_join";
@@ -66,6 +66,17 @@ describe("joining a lecture", () => {
     );
     expect(d.store.lectureOf(item.path)).toBeNull();
     expect(await d.fake.files.list(`${await d.fake.files.cacheDirectory()}/joins`)).toEqual([]);
+  });
+
+  it("the joined video is in the lecture's course, whichever course is current", async () => {
+    const { d, lecture } = await withLecture();
+    const algebra = new Course("線性代數");
+    const physics = new Course("普通物理");
+    d.store.addCourse(algebra);
+    d.store.addCourse(physics);
+    d.store.moveLectureToCourse(lecture.id, algebra.id);
+    d.store.setCurrentCourse(physics.id);
+    expect((await joinLecture(d.store.lectureById(lecture.id)!)).courseId).toBe(algebra.id);
   });
 
   it.each([

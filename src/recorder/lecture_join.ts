@@ -1,6 +1,6 @@
 // A lecture's segments joined into one video of the library on request, for a PC that wants one
 // file. The lecture keeps its segments: the joined video is a capture of its own beside them.
-import type { Lecture, MediaItem } from "../models";
+import { AppStore, type Lecture, type MediaItem } from "../models";
 import { FileSystemError, joinPath } from "../platform/files/files";
 import { VideoJoinError } from "../platform/media/video_join";
 import { platform } from "../platform/platform";
@@ -43,8 +43,13 @@ export async function joinLecture(lecture: Lecture): Promise<MediaItem> {
   try {
     await files.createDirectory(folder);
     await videoJoiner.join(sources, temporary);
-    return await storeCapture({ path: temporary }, "video", lecture.startedAt, (path, notBefore) =>
-      ExportQueue.instance.enqueue(path, notBefore),
+    // The lecture's video is in the lecture's course, whichever course is current now.
+    return await storeCapture(
+      { path: temporary },
+      "video",
+      lecture.startedAt,
+      (path, notBefore) => ExportQueue.instance.enqueue(path, notBefore),
+      AppStore.instance.courseIdForCapture(lecture.id),
     );
   } catch (error) {
     await bestEffort(async () => {

@@ -6,6 +6,7 @@ import Box from "@mui/material/Box";
 import { useCallback, useReducer, useRef, useState } from "react";
 
 import { AppStore } from "../models";
+import { followSchedule } from "../models/current_course";
 import { bestEffort } from "../promises";
 import { Recorder } from "../recorder";
 import { useNavigator } from "../shell/navigation";
@@ -13,6 +14,8 @@ import { useListener } from "../shell/use_listener";
 import { colors } from "../theme";
 import { ActionSnackbar, type Notice } from "./action_snackbar";
 import { MediaViewer } from "./album/media_viewer";
+import { CourseChip } from "./courses/course_chip";
+import { pickCurrentCourse } from "./courses/course_picker";
 import { LibraryPage } from "./library";
 import { ElapsedBadge } from "./record/elapsed_badge";
 import { useLeaveGuard } from "./record/leave_guard";
@@ -87,8 +90,14 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
 
   async function _toggle() {
     if (recorder.busy) return;
-    if (recorder.inSeries) await recorder.stop();
-    else await tryCamera(() => recorder.start());
+    if (recorder.inSeries) {
+      await recorder.stop();
+      return;
+    }
+    // Inside a course's weekly slot its lecture begins: the course becomes current first, so the
+    // lecture and its captures are that course's.
+    followSchedule(AppStore.instance, new Date());
+    await tryCamera(() => recorder.start());
   }
 
   async function _takePhoto() {
@@ -154,7 +163,19 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
         onRetry={() => void bestEffort(openPreview(), failureIsInTheMessage)}
       />
       <ShutterFlash shots={shots} />
-      <TopBar buttonsEnabled={!isRecording} onOpenSettings={_openSettings} onOpenGallery={_openGallery} />
+      <TopBar
+        buttonsEnabled={!isRecording}
+        onOpenSettings={_openSettings}
+        onOpenGallery={_openGallery}
+        course={
+          <CourseChip
+            enabled={!isRecording}
+            onClick={() =>
+              void bestEffort(pickCurrentCourse(navigator), "a picker closed any way chooses nothing")
+            }
+          />
+        }
+      />
       {isRecording && <ElapsedBadge recorder={recorder} bookmarks={bookmarks} onBookmark={_addBookmark} />}
 
       <Box

@@ -17,8 +17,9 @@ import { AppStore, type Lecture, lectureDurationMs, type MediaItem } from "../..
 import { type ExportMark, ExportQueue } from "../../recorder/export_queue";
 import { type Navigator, useNavigator } from "../../shell/navigation";
 import { colors } from "../../theme";
+import { moveLectureToCourse } from "../courses/course_picker";
 import type { LectureCell } from "./album_list";
-import { DeleteSheet } from "./delete_sheet";
+import { type CaptureSheetChoice, DeleteSheet } from "./delete_sheet";
 import { ExportMarkCorner, ExportMarkView } from "./export_mark";
 import { openLectureViewer } from "./lecture_viewer/open_lecture_viewer";
 import { _Tile, AlbumDeletes, captureName, type TileStandIn } from "./tile";
@@ -146,8 +147,9 @@ function LectureExportMark(props: { segments: readonly MediaItem[] }) {
 }
 
 /**
- * Offers to delete the whole lecture, saying what goes with it; "刪除" takes it out at once with
- * an undo offered (where the album provides its deletes) or deletes it outright.
+ * Offers to move the whole lecture to a course, or to delete it, saying what goes with it; "刪除"
+ * takes it out at once with an undo offered (where the album provides its deletes) or deletes it
+ * outright.
  */
 export async function _lectureMenu(
   navigator: Navigator,
@@ -155,9 +157,13 @@ export async function _lectureMenu(
   deletes: UndoableDelete | null,
   name: string,
 ): Promise<void> {
-  const choice = await navigator.openOverlay<"delete">((close) => (
-    <DeleteSheet name={name} detail={lectureDeleteDetail(lecture)} close={close} />
+  const choice = await navigator.openOverlay<CaptureSheetChoice>((close) => (
+    <DeleteSheet name={name} detail={lectureDeleteDetail(lecture)} move close={close} />
   ));
+  if (choice === "move") {
+    await moveLectureToCourse(navigator, lecture);
+    return;
+  }
   if (choice !== "delete") return;
   if (deletes !== null) deletes.deleteLecture(lecture);
   else await AppStore.instance.deleteLecture(lecture);

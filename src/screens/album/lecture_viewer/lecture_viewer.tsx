@@ -5,6 +5,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import EditOutlinedIcon from "@mui/icons-material/EditOutlined";
 import FlagIcon from "@mui/icons-material/Flag";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
+import NoteAddOutlinedIcon from "@mui/icons-material/NoteAddOutlined";
 import PauseIcon from "@mui/icons-material/Pause";
 import PhotoOutlinedIcon from "@mui/icons-material/PhotoOutlined";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
@@ -45,6 +46,8 @@ import { useNavigator } from "../../../shell/navigation";
 import { useListenable } from "../../../shell/use_listenable";
 import { colors } from "../../../theme";
 import { ActionSnackbar } from "../../action_snackbar";
+import { NoteEditorPage } from "../../courses/note_editor";
+import { lectureLinkText } from "../../courses/note_links";
 import { MediaViewer } from "../media_viewer";
 import { keyStepMs } from "../seek_bar";
 import { TimeDisplay } from "../time_display";
@@ -80,6 +83,8 @@ function Page(props: {
   title: string;
   onBack: () => void;
   menu: ((anchor: HTMLElement) => void) | null;
+  /** "新增筆記": a note that begins with a link to the moment shown. */
+  onAddNote?: () => void;
   children: ReactNode;
   onKeyDown?: (event: KeyboardEvent) => void;
 }) {
@@ -96,6 +101,11 @@ function Page(props: {
           <Typography component="h1" sx={{ flex: 1, ml: 1, fontSize: 18, color: colors.white }}>
             {props.title}
           </Typography>
+          {props.onAddNote !== undefined && (
+            <IconButton color="inherit" aria-label="新增筆記" onClick={props.onAddNote}>
+              <NoteAddOutlinedIcon />
+            </IconButton>
+          )}
           {props.menu !== null && (
             <IconButton
               edge="end"
@@ -120,6 +130,7 @@ type Notice =
 
 const _LecturePage = function LecturePage(props: { lecture: Lecture; atMs: number }) {
   const { lecture, atMs } = props;
+  const atMs0 = atMs;
   const navigator = useNavigator();
   const [playback, setPlayback] = useState<LecturePlayback | null>(null);
   const [photo, setPhoto] = useState<string | null>(null);
@@ -163,6 +174,18 @@ const _LecturePage = function LecturePage(props: { lecture: Lecture; atMs: numbe
       joining.current = false;
     }
   };
+  const addNote = () => {
+    const atMs = playback?.value.positionMs ?? atMs0;
+    void playback?.pause();
+    navigator.pushPage(
+      <NoteEditorPage
+        noteId={null}
+        courseId={lecture.courseId}
+        initialBody={`${lectureLinkText(lecture.id, atMs)}\n`}
+        openLecture={(id, ms) => navigator.pushPage(<LectureViewer lectureId={id} atMs={ms} />)}
+      />,
+    );
+  };
   const menu = (anchor: HTMLElement) =>
     void navigator
       .openOverlay<"join">((close) => <LectureMenu anchor={anchor} close={close} />)
@@ -191,6 +214,7 @@ const _LecturePage = function LecturePage(props: { lecture: Lecture; atMs: numbe
       title={title}
       onBack={() => navigator.back()}
       menu={lecture.segments.length > 1 ? menu : null}
+      onAddNote={addNote}
       onKeyDown={onKeyDown}
     >
       <Box
