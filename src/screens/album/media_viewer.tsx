@@ -20,6 +20,7 @@ import { useListenable } from "../../shell/use_listenable";
 import { colors } from "../../theme";
 import { useDoubleTap } from "./double_tap";
 import { openLectureViewer } from "./lecture_viewer/open_lecture_viewer";
+import { centred, PausedMark } from "./paused_mark";
 import { _ProgressBar } from "./progress_bar";
 import { keyStepMs } from "./seek_bar";
 import { TimeDisplay } from "./time_display";
@@ -115,14 +116,6 @@ function ToItsMoment(props: { path: string }) {
     </Button>
   );
 }
-
-const centred = {
-  position: "absolute",
-  inset: 0,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-} as const;
 
 /** A photo fitted to the screen: a pinch, a double tap (at its point, and back) or `+`/`-` zoom it. */
 export const _PhotoView = function PhotoView(props: { path: string; keys?: RefObject<KeyHandler | null> }) {
@@ -281,23 +274,7 @@ const _VideoBox = function VideoBox(props: { player: VideoPlayback }) {
         }}
       >
         <_PlayerView player={player} />
-        {!value.isPlaying && (
-          <Box data-testid="paused-mark" aria-hidden sx={{ ...centred, pointerEvents: "none" }}>
-            <Box
-              sx={{
-                width: 64,
-                height: 64,
-                borderRadius: "50%",
-                bgcolor: colors.badgeBackground,
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-              }}
-            >
-              <PlayArrowIcon sx={{ fontSize: 44, color: colors.white }} />
-            </Box>
-          </Box>
-        )}
+        {!value.isPlaying && <PausedMark />}
         <_ProgressBar player={player} onTogglePlay={toggle} />
       </Box>
       <Box

@@ -49,6 +49,7 @@ import { ActionSnackbar } from "../../action_snackbar";
 import { NoteEditorPage } from "../../courses/note_editor";
 import { lectureLinkText } from "../../courses/note_links";
 import { MediaViewer } from "../media_viewer";
+import { centred, PausedMark } from "../paused_mark";
 import { keyStepMs } from "../seek_bar";
 import { TimeDisplay } from "../time_display";
 import { clockText, timeOfDay } from "../time_text";
@@ -274,14 +275,6 @@ function isControl(target: EventTarget): boolean {
   return target instanceof Element && target.closest("button, [role=slider], input, textarea") !== null;
 }
 
-const centred = {
-  position: "absolute",
-  inset: 0,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-} as const;
-
 /** The playing segment's picture (the next one waits loaded beneath it), or a photo over it. */
 const _Screen = function Screen(props: {
   playback: LecturePlayback;
@@ -315,23 +308,7 @@ const _Screen = function Screen(props: {
           <CircularProgress />
         </Box>
       )}
-      {value.isInitialized && !value.isPlaying && photo === null && (
-        <Box data-testid="paused-mark" aria-hidden sx={{ ...centred, pointerEvents: "none" }}>
-          <Box
-            sx={{
-              width: 64,
-              height: 64,
-              borderRadius: "50%",
-              bgcolor: colors.badgeBackground,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <PlayArrowIcon sx={{ fontSize: 44, color: colors.white }} />
-          </Box>
-        </Box>
-      )}
+      {value.isInitialized && !value.isPlaying && photo === null && <PausedMark />}
       {photo !== null && <PhotoOver path={photo} onClose={onClosePhoto} />}
     </Box>
   );
