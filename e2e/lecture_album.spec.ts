@@ -146,10 +146,12 @@ test("a lecture of three segments with two bookmarks and a photo is one album ti
   await expect(lectureTile.getByTestId("tile-bookmarks")).toHaveText("2");
   await expect(lectureTile).toHaveAttribute("aria-label", /^課堂錄影，.*，3 段，2 個書籤$/);
 
-  // A tap opens its first segment in the viewer.
+  // A tap opens the lecture in its viewer at its start: the first segment, the whole duration.
   await lectureTile.tap();
-  const viewerVideo = page.getByTestId("video-box").locator("video");
+  await expect(page.getByTestId("lecture-viewer")).toBeVisible();
+  const viewerVideo = page.locator('[data-testid="lecture-player"][data-segment="0"] video');
   await expect(viewerVideo).toBeVisible();
+  await expect(page.getByTestId("time-display")).toHaveText(new RegExp(` / ${clockText(totalMs)}$`));
   await expect
     .poll(() => viewerVideo.evaluate((v: HTMLVideoElement) => v.duration), { timeout: 15_000 })
     .toBeCloseTo(seconds[0]!, 0);

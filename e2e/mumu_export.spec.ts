@@ -1,7 +1,7 @@
 // Inside the MuMu emulator (played by a stand-in shared folder in the page's own storage): every
 // video goes to the computer in the background. Stop is back at once for a 200 MB video, its tile
 // shows the copy's ring, a kill in the middle leaves only a .part, the next start copies it whole;
-// a failed copy says so once and its mark tries again.
+// a failed copy says so once and its mark tries again; a lecture's segment takes its subtitles along.
 import { expect, type Locator, type Page, test } from "@playwright/test";
 
 import { collectErrors } from "./support/console_errors";
@@ -199,5 +199,45 @@ test("a failed copy is told once in 提醒, its mark tries again on a tap; photo
   const videos = media.filter((m) => m.kind === "video").map((m) => m.path.split("/").pop()!);
   expect(Object.keys(await filesIn(page, exportFolder)).sort()).toEqual(videos.slice(0, 2).sort());
   expect(await uploadStates(page)).toEqual(["local", "computer", "computer", "computer"]);
+  expect(errors).toEqual([]);
+});
+
+/** The text of an OPFS file. */
+async function textIn(page: Page, path: string): Promise<string> {
+  return page.evaluate(async (p) => {
+    const parts = p.split("/").filter(Boolean);
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+    return (await (await dir.getFileHandle(parts.at(-1)!)).getFile()).text();
+  }, path);
+}
+
+test("a lecture's segment reaches the computer with its bookmark as a subtitle beside it", async () => {
+  test.setTimeout(120_000);
+  const page = profile.context.pages()[0] ?? (await profile.context.newPage());
+  const errors = collectErrors(page);
+  await useDeviceFolderStandIn(page, 50 * mb);
+  await openApp(page);
+  await makeFolder(page, sharedFolder);
+
+  await page.getByRole("button", { name: "開始錄影" }).tap();
+  await expectTimerAtLeast(page.getByRole("timer"), 1, 15_000);
+  await page.getByRole("button", { name: "加入書籤" }).tap();
+  await expectTimerAtLeast(page.getByRole("timer"), 2, 15_000);
+  await page.getByRole("button", { name: "停止錄影" }).tap();
+  await expect(page.getByRole("button", { name: "開始錄影" })).toBeEnabled({ timeout: 15_000 });
+
+  const [video] = (await readPersistedLibrary(page)).media.filter((m) => m.kind === "video");
+  const name = video!.path.split("/").pop()!;
+  const subtitles = name.replace(/\.mp4$/, ".srt");
+  await expect
+    .poll(async () => Object.keys(await filesIn(page, exportFolder)).sort(), { timeout: 30_000 })
+    .toEqual([name, subtitles].sort());
+  const [bookmark] = (await readPersistedLibrary(page)).lectures[0]!.bookmarks;
+  const at = (ms: number) => `00:00:0${Math.floor(ms / 1000)},${String(ms % 1000).padStart(3, "0")}`;
+  const text = await textIn(page, `${exportFolder}/${subtitles}`);
+  expect(text).toMatch(
+    new RegExp(`^1\\r\\n${at(bookmark!.atMs)} --> 00:00:0\\d,\\d{3}\\r\\n書籤 1\\r\\n\\r\\n$`),
+  );
   expect(errors).toEqual([]);
 });

@@ -7,6 +7,7 @@ import { installPlatform, type Platform, platform } from "./platform/platform";
 import { selectPlatform as platformForThisDevice } from "./platform/select_platform";
 import { bestEffort } from "./promises";
 import { Recorder } from "./recorder";
+import { MeasuredBitRates } from "./recorder/bit_rates";
 import { ExportQueue } from "./recorder/export_queue";
 import { RecordingSettings, storedCameraChoice } from "./settings";
 import { OwnedPreferences } from "./shell/owned_preferences";
@@ -76,6 +77,7 @@ async function startAsOwner(screenNow: () => Promise<AppScreen>): Promise<boolea
     const arriving = screenNow();
     // Date formatting comes from Intl, whose locale data ships with the engine: nothing to load.
     await RecordingSettings.instance.load();
+    await MeasuredBitRates.instance.load();
     await AppStore.instance.loadRecords();
     await platform().orientation.lockPortrait();
     screen = await arriving;

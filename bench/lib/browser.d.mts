@@ -1,7 +1,7 @@
 import type { Page } from "playwright";
 export declare function withBenchPage<T>(
   pagePath: string,
-  fn: (page: Page, base: string) => Promise<T>,
+  fn: (page: Page, base: string, profile: string) => Promise<T>,
   options?: { extraArgs?: string[] },
 ): Promise<T>;
 export interface Timed {

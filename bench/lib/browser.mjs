@@ -11,7 +11,8 @@ import { chromiumLaunchOptions } from "../../scripts/chromium-options.mjs";
 
 /**
  * Opens `pagePath` (for example "bench/pages/store.html") in a fresh persistent profile and hands
- * the Playwright page to `fn`. Everything is torn down afterwards.
+ * the Playwright page to `fn` (with the server's address and the profile's folder, by which the
+ * browser's processes can be told from others). Everything is torn down afterwards.
  */
 export async function withBenchPage(pagePath, fn, { extraArgs = [] } = {}) {
   const server = await createServer({
@@ -39,7 +40,7 @@ export async function withBenchPage(pagePath, fn, { extraArgs = [] } = {}) {
     const page = context.pages()[0] ?? (await context.newPage());
     page.on("pageerror", (e) => console.error("page error:", e.message));
     await page.goto(base + pagePath);
-    return await fn(page, base);
+    return await fn(page, base, profile);
   } finally {
     await context.close();
     await server.close();

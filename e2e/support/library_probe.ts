@@ -106,7 +106,10 @@ export async function checkFilesLoad(page: Page, paths: string[]): Promise<FileC
           video.src = url;
         });
       } finally {
+        // load() ends the element's fetches: a URL revoked under a fetch still running is a
+        // console error (a file whose index lies at its end is still being read on).
         video.removeAttribute("src");
+        video.load();
         URL.revokeObjectURL(url);
       }
     }

@@ -83,12 +83,12 @@ export class MediaItem {
   }
 
   /** A new record with the given fields changed: a record itself never changes. */
-  with(change: { thumbPath?: string | null; uploadState?: string }): MediaItem {
+  with(change: { thumbPath?: string | null; uploadState?: string; courseId?: string | null }): MediaItem {
     return new MediaItem(
       this.path,
       this.kind,
       this.recordedAt,
-      this.courseId,
+      change.courseId === undefined ? this.courseId : change.courseId,
       change.thumbPath === undefined ? this.thumbPath : change.thumbPath,
       change.uploadState ?? this.uploadState,
     );
@@ -183,6 +183,20 @@ export class CourseNote {
     this.id = options.id ?? newId();
     this.courseId = options.courseId ?? null;
     this.updatedAt = options.updatedAt ?? Timestamp.now();
+  }
+
+  /** A new record with the given fields changed; the id stays. */
+  with(change: {
+    title?: string;
+    body?: string;
+    courseId?: string | null;
+    updatedAt?: Timestamp;
+  }): CourseNote {
+    return new CourseNote(change.title ?? this.title, change.body ?? this.body, {
+      id: this.id,
+      courseId: change.courseId === undefined ? this.courseId : change.courseId,
+      updatedAt: change.updatedAt ?? this.updatedAt,
+    });
   }
 
   toJson(): { id: string; title: string; body: string; courseId: string | null; updatedAt: string } {

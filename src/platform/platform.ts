@@ -1,4 +1,5 @@
 import type { CameraService } from "./camera/camera";
+import type { Battery } from "./device/battery";
 import type { OrientationLock } from "./device/orientation";
 import type { StorageSpace } from "./device/storage_space";
 import type { UrlOpener } from "./device/url_opener";
@@ -8,6 +9,7 @@ import type { HttpClient } from "./http/http";
 import type { ImagePreviews } from "./media/image_preview";
 import type { ThumbnailMaker } from "./media/thumbnails";
 import type { VideoDurations } from "./media/video_duration";
+import type { VideoJoiner } from "./media/video_join";
 import type { VideoPlaybackFactory } from "./media/video_playback";
 import type { PreferencesProvider } from "./preferences/preferences";
 import type { WindowChannels } from "./windows/window_channel";
@@ -23,9 +25,11 @@ export interface Platform {
   readonly thumbnails: ThumbnailMaker;
   readonly wakeLock: WakeLock;
   readonly storage: StorageSpace;
+  readonly battery: Battery;
   readonly orientation: OrientationLock;
   readonly videoPlayback: VideoPlaybackFactory;
   readonly videoDurations: VideoDurations;
+  readonly videoJoiner: VideoJoiner;
   readonly images: ImagePreviews;
   readonly http: HttpClient;
   readonly urlOpener: UrlOpener;

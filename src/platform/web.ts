@@ -1,5 +1,6 @@
 import { WebCameraService } from "./camera/camera_web";
 import { backgroundTakesCamera } from "./device/background_camera";
+import { WebBattery } from "./device/battery_web";
 import { WebOrientationLock } from "./device/orientation_web";
 import { WebStorageSpace } from "./device/storage_web";
 import { WindowUrlOpener } from "./device/url_opener_web";
@@ -11,6 +12,7 @@ import { lazyFacility } from "./lazy_facility";
 import type { ImagePreviews } from "./media/image_preview";
 import type { ThumbnailMaker } from "./media/thumbnails";
 import type { VideoDurations } from "./media/video_duration";
+import type { VideoJoiner } from "./media/video_join";
 import { HtmlVideoPlaybackFactory } from "./media/video_playback_web";
 import type { Platform } from "./platform";
 import { IndexedDbPreferences } from "./preferences/preferences_web";
@@ -33,6 +35,7 @@ export function createWebPlatform(): Platform {
     }),
     wakeLock: new ScreenWakeLock(),
     storage: new WebStorageSpace(),
+    battery: new WebBattery(),
     orientation: new WebOrientationLock(),
     videoPlayback: new HtmlVideoPlaybackFactory(files),
     videoDurations: lazyFacility<VideoDurations>(async () => {
@@ -42,6 +45,11 @@ export function createWebPlatform(): Platform {
     images: lazyFacility<ImagePreviews>(async () => {
       const { WebImagePreviews } = await import("./media/image_preview_web");
       return new WebImagePreviews(files);
+    }),
+    // The join runs only from a lecture's viewer; its muxer is a large library.
+    videoJoiner: lazyFacility<VideoJoiner>(async () => {
+      const { MediabunnyVideoJoiner } = await import("./media/video_join_web");
+      return new MediabunnyVideoJoiner(files);
     }),
     // Only the update check asks, and it runs once the first screen is up.
     http: lazyFacility<HttpClient>(async () => {

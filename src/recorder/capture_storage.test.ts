@@ -2,7 +2,7 @@
 // names it gets (so that no capture ever replaces another).
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-import { MediaItem } from "../models";
+import { Course, MediaItem } from "../models";
 import { Timestamp } from "../models/timestamp";
 import { mediaDir, RecorderDriver } from "../test/recorder_driver";
 
@@ -293,3 +293,32 @@ describe("names", () => {
     expect([await text(d, video(t0)), await text(d, video(t0 + 1))]).toEqual(["a", "b"]);
   });
 });
+
+describe("the course of a capture", () => {
+  it.each([
+    { current: "the default course", expected: "none" },
+    { current: "another course", expected: "that course" },
+  ])("made while $current is current, it carries $expected", async ({ current }) => {
+    const d = await RecorderDriver.create();
+    const algebra = new Course("線性代數");
+    d.store.addCourse(algebra);
+    if (current === "another course") d.store.setCurrentCourse(algebra.id);
+    await d.fake.files.writeBlob("/cache/recordings/rec.mp4", new Blob(["video"]));
+    await d.recorder._store({ path: "/cache/recordings/rec.mp4" }, "video", Timestamp.fromEpochMs(t0));
+    await d.previewing();
+    expect(await d.recorder.takePhoto()).toBe(true);
+    const expected = current === "another course" ? algebra.id : null;
+    expect(d.store.media.map((m) => [m.kind, m.courseId])).toEqual([
+      ["photo", expected],
+      ["video", expected],
+    ]);
+    expect(persistedCourses(d)).toEqual([expected, expected]);
+  });
+});
+
+function persistedCourses(d: RecorderDriver): (string | null)[] {
+  const value = d.fake.preferences.values.get("media");
+  return value?.kind === "text"
+    ? (JSON.parse(value.value) as { courseId: string | null }[]).map((m) => m.courseId)
+    : [];
+}

@@ -41,6 +41,7 @@ export async function storeCapture(
   kind: MediaKind,
   capturedAt: Timestamp,
   exportVideo: VideoExport,
+  courseId: string | null = AppStore.instance.captureCourseId,
   /**
    * Given, the thumbnail is made after this returns, as `later`'s work: the capture is stored
    * once its record is, and the screen need not wait for a video to be decoded.
@@ -60,11 +61,13 @@ export async function storeCapture(
   }
   let releasedHere = true;
   try {
+    // In the current course unless the caller names one; the default course's captures carry
+    // none, as they always have.
     const item = new MediaItem(
       names.path,
       kind,
       capturedAt,
-      null,
+      courseId,
       kind === "photo" ? names.path : null,
       "local",
     );
@@ -178,5 +181,33 @@ export async function exportToMuMuSharedFolder(
   if (!(await device.directoryExists(muMuSharedFolder))) return false;
   await device.createDirectory(muMuExportFolder);
   await device.copyFromApp(storedPath, joinPath(muMuExportFolder, baseName(storedPath)), options);
+  return true;
+}
+
+/** The subtitle file beside an exported video: the same name with ".srt". */
+export function subtitlesName(videoName: string): string {
+  return videoName.replace(/\.[^./]*$/, "") + ".srt";
+}
+
+/**
+ * Writes `text` as the subtitles of an exported video beside it in the MuMu shared folder. The
+ * device files copy only the app's own files, so the text passes through a file of the cache
+ * folder, removed again whatever happens. False when the shared folder is absent.
+ */
+export async function exportSubtitlesToMuMuSharedFolder(storedPath: string, text: string): Promise<boolean> {
+  const { deviceFiles, files } = platform();
+  if (!(await deviceFiles.directoryExists(muMuSharedFolder))) return false;
+  const name = subtitlesName(baseName(storedPath));
+  const passing = joinPath(await files.cacheDirectory(), name);
+  await files.writeBlob(passing, new Blob([text], { type: "text/plain" }));
+  try {
+    await deviceFiles.createDirectory(muMuExportFolder);
+    await deviceFiles.copyFromApp(passing, joinPath(muMuExportFolder, name));
+  } finally {
+    await bestEffort(
+      files.delete(passing),
+      "a leftover in the cache folder is overwritten by the next export",
+    );
+  }
   return true;
 }

@@ -38,10 +38,14 @@ export class SpacePoll {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private armed = false;
 
-  /** @param storage read at each look, so it is always the installed platform's */
+  /**
+   * @param storage read at each look, so it is always the installed platform's
+   * @param onReading told every reading while armed, before the margin is checked
+   */
   constructor(
     private readonly storage: () => StorageSpace,
     private readonly onLow: () => Promise<void>,
+    private readonly onReading: (bytes: number | null) => Promise<void> = () => Promise.resolve(),
   ) {}
 
   /** Starts polling, or starts the wait for the next look afresh. */
@@ -60,6 +64,8 @@ export class SpacePoll {
   private async look(): Promise<void> {
     this.timer = null;
     const bytes = await freeBytes(this.storage());
+    if (!this.armed) return;
+    await this.onReading(bytes);
     if (!this.armed) return;
     if (isBelow(bytes, recordingMarginBytes)) {
       this.disarm();

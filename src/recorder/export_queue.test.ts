@@ -2,7 +2,7 @@
 // restart, deletions, failures and their retry, and the record that says "computer" once.
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-import { AppStore, MediaItem } from "../models";
+import { AppStore, Bookmark, Lecture, LectureSegment, MediaItem, PinnedPhoto } from "../models";
 import { Timestamp } from "../models/timestamp";
 import { partialSuffix } from "../platform/files/files";
 import { installFakePlatform } from "../test/fake_platform";
@@ -136,6 +136,84 @@ describe("the order of copies", () => {
     held.resume();
     await d.exports.settled();
     expect(d.fake.deviceFiles.copies).toEqual([exported(t0)]);
+  });
+});
+
+describe("subtitles beside a lecture's segments", () => {
+  /** Two stored segments of 10 s as one lecture, with a named and an unnamed bookmark and a photo. */
+  async function lectureOfTwo(d: RecorderDriver): Promise<void> {
+    const held = d.fake.deviceFiles.pauseCopy();
+    await storeVideo(d, t0);
+    await storeVideo(d, t0 + 10_000);
+    const start = Timestamp.fromEpochMs(t0);
+    d.store.addLecture(
+      new Lecture({
+        startedAt: start,
+        segments: [video(t0), video(t0 + 10_000)].map(
+          (p) => new LectureSegment(p, start, 10_000, "timeLimit"),
+        ),
+        bookmarks: [new Bookmark("a", 2_000, "重點"), new Bookmark("b", 12_000, "")],
+        photos: [new PinnedPhoto(`${mediaDir}/photo_1.jpg`, 15_000)],
+      }),
+    );
+    await held.reached;
+    held.resume();
+    await d.exports.settled();
+  }
+
+  it("each segment's marks in its own time, in a file of its name written after its video", async () => {
+    const d = await inMuMu();
+    await lectureOfTwo(d);
+    const srt = (ms: number) => `${exportFolder}/video_${ms}.srt`;
+    expect(d.fake.deviceFiles.copies).toEqual([
+      exported(t0),
+      srt(t0),
+      exported(t0 + 10_000),
+      srt(t0 + 10_000),
+    ]);
+    expect(await text(d.fake.deviceFiles.files.get(srt(t0)))).toBe(
+      "1\r\n00:00:02,000 --> 00:00:06,000\r\n重點\r\n\r\n",
+    );
+    expect(await text(d.fake.deviceFiles.files.get(srt(t0 + 10_000)))).toBe(
+      "1\r\n00:00:02,000 --> 00:00:05,000\r\n書籤 2\r\n\r\n" +
+        "2\r\n00:00:05,000 --> 00:00:09,000\r\n照片\r\n\r\n",
+    );
+    expect(uploadStates(d.store).map(([, state]) => state)).toEqual(["computer", "computer"]);
+    // Nothing of the text's passage through the app's files is left.
+    expect(
+      (await d.fake.files.list(await d.fake.files.cacheDirectory())).filter((n) => n.endsWith(".srt")),
+    ).toEqual([]);
+  });
+
+  it("a video outside any lecture gets none", async () => {
+    const d = await inMuMu();
+    await storeVideo(d, t0);
+    await d.exports.settled();
+    expect(d.fake.deviceFiles.copies).toEqual([exported(t0)]);
+  });
+
+  it("subtitles that fail leave the video failed, to be copied again with them", async () => {
+    const d = await inMuMu();
+    const held = d.fake.deviceFiles.pauseCopy();
+    await storeVideo(d, t0);
+    const start = Timestamp.fromEpochMs(t0);
+    d.store.addLecture(
+      new Lecture({
+        startedAt: start,
+        segments: [new LectureSegment(video(t0), start, 10_000, "tap")],
+        bookmarks: [new Bookmark("a", 1_000, "")],
+      }),
+    );
+    await held.reached;
+    // The video's copy is past this check; the subtitles' copy is the next to meet it.
+    d.fake.deviceFiles.failNext.add("copyFromApp");
+    held.resume();
+    await d.exports.settled();
+    expect(d.exports.stateOf(video(t0))).toEqual({ kind: "failed" });
+    d.exports.retry(video(t0));
+    await d.exports.settled();
+    expect(d.exports.stateOf(video(t0))).toBeNull();
+    expect(d.fake.deviceFiles.files.has(`${exportFolder}/video_${t0}.srt`)).toBe(true);
   });
 });
 

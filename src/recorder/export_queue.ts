@@ -15,13 +15,14 @@
 //
 // Outside the emulator there is no shared folder: nothing is queued, stored or shown.
 import { Listenable } from "../listenable";
-import { AppStore, type MediaItem } from "../models";
+import { AppStore, type MediaItem, segmentCues } from "../models";
 import { mediaFileAt } from "../models/media_names";
+import { srtText } from "../models/srt";
 import { platform } from "../platform/platform";
 import type { PreferencesStore } from "../platform/preferences/preferences";
 import { bestEffort } from "../promises";
 import { muMuSharedFolder } from "./capture_names";
-import { exportToMuMuSharedFolder } from "./capture_storage";
+import { exportSubtitlesToMuMuSharedFolder, exportToMuMuSharedFolder } from "./capture_storage";
 import { EngineError, exportFailedMessage, sharedFolderGoneText } from "./messages";
 
 /** The preference key of the queue: a JSON array of stored video paths, oldest first. */
@@ -32,6 +33,9 @@ export type ExportState =
   | { readonly kind: "waiting" }
   | { readonly kind: "copying"; readonly copiedBytes: number; readonly totalBytes: number }
   | { readonly kind: "failed" };
+
+/** Writes the subtitles of a copied video beside it: false when the shared folder is not there. */
+export type SubtitlesToComputer = (storedPath: string, text: string) => Promise<boolean>;
 
 /** What the album shows on a video's tile: its place in the queue, or that it is on the computer. */
 export type ExportMark = ExportState | { readonly kind: "computer" };
@@ -95,7 +99,10 @@ export class ExportQueue extends Listenable {
   private _failureTold = false;
   private _report: ((message: string) => void) | null = null;
 
-  constructor(private readonly _copy: CopyToComputer = exportToMuMuSharedFolder) {
+  constructor(
+    private readonly _copy: CopyToComputer = exportToMuMuSharedFolder,
+    private readonly _copySubtitles: SubtitlesToComputer = exportSubtitlesToMuMuSharedFolder,
+  ) {
     super();
   }
 
@@ -303,6 +310,10 @@ export class ExportQueue extends Listenable {
       });
       // The folder went after the queue found it: the emulator's sharing was turned off.
       if (!copied) throw new EngineError(sharedFolderGoneText);
+      if (controller.signal.aborted) return;
+      // After the video, so a PC player never finds subtitles without their video; a video whose
+      // subtitles failed is not on the computer as it should be, and is tried again whole.
+      if (!(await this._subtitlesOf(path))) throw new EngineError(sharedFolderGoneText);
       if (!controller.signal.aborted) this._done(path);
     } catch (error) {
       // Abandoned (the video was deleted, or the window hands over): not a failure to tell.
@@ -310,6 +321,19 @@ export class ExportQueue extends Listenable {
     } finally {
       this._running = null;
     }
+  }
+
+  /**
+   * Writes the subtitles of a lecture's segment (its bookmarks and photo moments) beside its copy;
+   * a video with no marks, or of no lecture, has none. False when the shared folder went.
+   */
+  private async _subtitlesOf(path: string): Promise<boolean> {
+    const lecture = AppStore.instance.lectureOf(path);
+    const index = lecture?.segments.findIndex((s) => s.path === path) ?? -1;
+    if (lecture === null || index < 0) return true;
+    const cues = segmentCues(lecture, index);
+    if (cues.length === 0) return true;
+    return this._copySubtitles(path, srtText(cues));
   }
 
   /** The copy is on the computer: the record says so, once, and the video leaves the queue. */

@@ -3,7 +3,7 @@
 // the engine on a fake clock, with the files' recorded time as the fake player reads it.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { AppStore, gapsOf, type Lecture, lectureDurationMs, segmentAt } from "../models";
+import { AppStore, Course, gapsOf, type Lecture, lectureDurationMs, segmentAt } from "../models";
 import { Timestamp } from "../models/timestamp";
 import { FakeCameraService } from "../test/fake_camera";
 import { FakeThumbnailMaker } from "../test/fake_media_tools";
@@ -381,6 +381,22 @@ describe("the next start after a run killed mid-lecture", () => {
     expect(lectureDurationMs(lecture)).toBe(s(70));
   });
 
+  it("the recording it recovers is in the lecture's course, not the one current at the next start", async () => {
+    const first = await RecorderDriver.create({ segmentMinutes: 1, repeat: true });
+    const algebra = new Course("線性代數");
+    first.store.addCourse(algebra);
+    first.store.setCurrentCourse(algebra.id);
+    await first.recording();
+    await wait(s(70));
+    await settle();
+
+    const next = await nextStart(first);
+    next.store.setCurrentCourse(next.store.defaultCourse.id);
+    await next.recorder.recoverInterruptedRecordings();
+    expect(theLecture(next).courseId).toBe(algebra.id);
+    expect(next.store.media.map((m) => m.courseId)).toEqual([algebra.id, algebra.id]);
+  });
+
   it("a segment whose storing failed kept the lecture unfinished: the next start puts it back where it was", async () => {
     const first = await RecorderDriver.create({ segmentMinutes: 1, repeat: true });
     await first.recording();
@@ -430,5 +446,42 @@ describe("the next start after a run killed mid-lecture", () => {
     await settle();
     expect(summary(theLecture(d)).finished).toBe(true);
     expect(theLecture(d).segments).toHaveLength(2);
+  });
+});
+
+describe("the course of a lecture", () => {
+  it.each([
+    {
+      case: "the default course current: the lecture and its segments carry none",
+      chooseCourse: false,
+      move: false,
+    },
+    {
+      case: "another course current: the lecture and its segments carry its id",
+      chooseCourse: true,
+      move: false,
+    },
+    {
+      case: "moved while it records: segments stored after the move follow it",
+      chooseCourse: true,
+      move: true,
+    },
+  ])("$case", async ({ chooseCourse, move }) => {
+    const d = await RecorderDriver.create({ segmentMinutes: 1, repeat: true });
+    const algebra = new Course("線性代數");
+    const physics = new Course("普通物理");
+    d.store.addCourse(algebra);
+    d.store.addCourse(physics);
+    if (chooseCourse) d.store.setCurrentCourse(algebra.id);
+    await d.recording();
+    await wait(s(70));
+    await settle();
+    if (move) d.store.moveLectureToCourse(theLecture(d).id, physics.id);
+    await wait(s(60));
+    await d.tapRecord();
+    await settle();
+    const expected = move ? physics.id : chooseCourse ? algebra.id : null;
+    expect(theLecture(d).courseId).toBe(expected);
+    expect(d.store.media.map((m) => m.courseId)).toEqual([expected, expected, expected]);
   });
 });

@@ -6,6 +6,7 @@ import {
   type AppStore,
   Bookmark,
   Lecture,
+  lectureNames,
   LectureSegment,
   type LectureSegmentEnd,
   PinnedPhoto,
@@ -39,9 +40,9 @@ export interface LectureMoment {
   readonly offsetMs: number;
 }
 
-/** Where a forced update and another window's taking over stop, the segment is as complete as a tap's. */
+/** Where a forced update, another window's taking over or a low battery stop, the segment is as complete as a tap's. */
 function lectureEndOf(reason: SegmentEnd): LectureSegmentEnd {
-  return reason === "update" || reason === "handOver" ? "tap" : reason;
+  return reason === "update" || reason === "handOver" || reason === "lowBattery" ? "tap" : reason;
 }
 
 function msBetween(from: Timestamp, to: Timestamp): number {
@@ -59,10 +60,14 @@ export class LectureLog {
   /** Deleted from the library while its series went on: nothing brings it back. */
   private _deleted = false;
 
+  /** The course current at the tap on record; a move of the lecture meanwhile wins over it. */
+  private readonly _courseId: string | null;
+
   constructor(
     private readonly store: AppStore,
     readonly startedAt: Timestamp,
   ) {
+    this._courseId = store.captureCourseId;
     this.segmentBegan(startedAt);
   }
 
@@ -180,7 +185,7 @@ export class LectureLog {
     return new Lecture({
       id: this.id,
       startedAt: this.startedAt,
-      courseId: null,
+      courseId: named !== null ? named.courseId : this._courseId,
       segments,
       bookmarks: this._bookmarks.map((b) => new Bookmark(b.id, atMsOf(b.at), nameOf(b.id))),
       photos: this._photos.map((p) => new PinnedPhoto(p.path, atMsOf(p.at))),
@@ -206,6 +211,7 @@ export class LectureLog {
       if (lecture === null) return;
       this._written = true;
       this.store.addLecture(lecture);
+      this._keepCapturesInCourse(lecture);
       return;
     }
     const current = this.store.lectureById(this.id);
@@ -214,5 +220,17 @@ export class LectureLog {
       return;
     }
     if (current.jsonText !== lecture.jsonText) this.store.replaceLecture(lecture);
+    this._keepCapturesInCourse(lecture);
+  }
+
+  /**
+   * A segment or photo stored after the lecture was moved to another course (or while another
+   * course became current) follows the lecture, not the course current when it was stored.
+   */
+  private _keepCapturesInCourse(lecture: Lecture): void {
+    const astray = this.store.media.some(
+      (m) => m.courseId !== lecture.courseId && lectureNames(lecture, m.path),
+    );
+    if (astray) this.store.moveLectureToCourse(lecture.id, lecture.courseId);
   }
 }

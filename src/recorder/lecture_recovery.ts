@@ -53,6 +53,11 @@ export async function finishInterruptedLectures(
       }
     }
     store.replaceLecture(withMarksWithin(current.with({ finished: true })));
+    // A recovered recording was stored without course: it is the lecture's, in the lecture's course.
+    if (
+      store.media.some((m) => m.courseId !== current.courseId && store.lectureOf(m.path)?.id === current.id)
+    )
+      store.moveLectureToCourse(current.id, current.courseId);
   }
   return taken;
 }

@@ -13,6 +13,7 @@ export const noCameraText = "找不到相機";
 export const mediaDirNotReadyText = "媒體資料夾尚未就緒";
 export const noSpaceToStartMessage = `${startFailedPrefix}儲存空間不足`;
 export const noSpaceStoppedMessage = "儲存空間不足，錄影已停止並儲存。";
+export const lowBatteryStoppedMessage = "電量過低，錄影已停止並儲存。";
 export const cameraLostStoppedMessage = "相機已中斷，錄影已停止並儲存。";
 /** A video that could not be copied to the computer (inside the MuMu emulator). */
 export const exportFailedPrefix = "無法複製到電腦：";
@@ -93,6 +94,9 @@ export function endedByItselfMessage(reason: SegmentEnd, stored: boolean): strin
       return stored ? timeLimitStoppedMessage : timeLimitEndedMessage;
     case "noSpace":
       return stored ? noSpaceStoppedMessage : noSpaceEndedMessage;
+    case "lowBattery":
+      // Unstored, the failure to save has its own message.
+      return stored ? lowBatteryStoppedMessage : null;
     case "cameraLost":
       return stored ? cameraLostStoppedMessage : cameraLostEndedMessage;
     case "tap":

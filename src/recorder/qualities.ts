@@ -1,6 +1,6 @@
 // Which qualities the open camera reaches: a front camera, or an older phone without 4K, cannot
 // give every size, and a chip that promises one it cannot is a recording in another quality.
-import type { Size } from "../platform/camera/camera";
+import type { ResolutionPreset, Size } from "../platform/camera/camera";
 import type { VideoQuality } from "../settings";
 
 /** The frame each quality asks for, long side first (the camera may give it either way up). */
@@ -28,4 +28,15 @@ export function unreachableReason(largest: Size | null, quality: VideoQuality): 
   if (reaches(largest, quality)) return null;
   const best = [...ordered].reverse().find((q) => reaches(largest, q));
   return best === undefined ? "這個鏡頭的畫面小於 720p" : `這個鏡頭最高只到 ${qualityNames[best]}`;
+}
+
+const presets: Record<VideoQuality, ResolutionPreset> = {
+  hd720: "high",
+  hd1080: "veryHigh",
+  uhd4k: "ultraHigh",
+};
+
+/** The camera preset a quality records with. */
+export function presetOf(quality: VideoQuality): ResolutionPreset {
+  return presets[quality];
 }

@@ -994,7 +994,8 @@ describe("lecture-proofing", () => {
   it("space running low while recording finishes, stores and leaves one message", async () => {
     vi.useFakeTimers({ now: t0 });
     const d = await RecorderDriver.create();
-    d.fake.storage.bytes = 500 * MB;
+    // Hours of room: the badge shows no time left, so the stop is the only change told.
+    d.fake.storage.bytes = 5000 * MB;
     await d.recording();
     await vi.advanceTimersByTimeAsync(20_000);
     d.expectState("Recording");

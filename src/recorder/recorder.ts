@@ -10,16 +10,17 @@ import {
   type CapturedFile,
   noSpaceForRecordingCode,
   type RecordingInterruption,
-  type ResolutionPreset,
   SessionError,
   UnfinishedSegmentError,
 } from "../platform/camera/camera";
+import type { BatteryReading } from "../platform/device/battery";
 import { platform } from "../platform/platform";
 import { bestEffort } from "../promises";
 import { type CameraChoice, RecordingSettings, type VideoQuality } from "../settings";
+import { MeasuredBitRates, shortestMeasuredMs } from "./bit_rates";
 import { CameraSlot } from "./camera_slot";
 import { exportToMuMuSharedFolder, storeCapture, type VideoExport } from "./capture_storage";
-import { roomToStart, SpacePoll } from "./disk_watch";
+import { isBelow, recordingMarginBytes, roomToStart, SpacePoll } from "./disk_watch";
 import { EarlyOpening, openByFacing } from "./early_opening";
 import { ExportQueue } from "./export_queue";
 import { LectureLog } from "./lecture_log";
@@ -39,13 +40,17 @@ import {
   stalledNotResumedPrefix,
   startFailedPrefix,
 } from "./messages";
+import { presetOf } from "./qualities";
 import { RecordingSeries, type SegmentEnd } from "./recording_series";
-
-const presets: Record<VideoQuality, ResolutionPreset> = {
-  hd720: "high",
-  hd1080: "veryHigh",
-  uhd4k: "ultraHigh",
-};
+import {
+  batteryWarningText,
+  BatteryWatch,
+  recordableMs,
+  shownTimeLeft,
+  spaceWarningMs,
+  spaceWarningText,
+  timeLeftText,
+} from "./time_left";
 
 function msSince(from: Timestamp, to: Timestamp): number {
   return Math.max(0, to.microsSince(from) / 1000);
@@ -156,7 +161,16 @@ export class Recorder extends Listenable {
   private readonly _spacePoll = new SpacePoll(
     () => platform().storage,
     () => this._stopSeries("noSpace"),
+    (bytes) => this._onTimeLeftReading(bytes),
   );
+  /** Recorded time the free space holds at this recording's rate, while it records; null unknown. */
+  spaceLeftMs: number | null = null;
+  /** Recorded time the battery holds, from its discharge in this recording; null unknown. */
+  batteryLeftMs: number | null = null;
+  /** The quality of the open session: what its recordings cost. */
+  private _sessionQuality: VideoQuality | null = null;
+  private _spaceWarned = false;
+  private _battery: BatteryWatch | null = null;
   private _torchSession: CameraSession | null = null;
   /** The running recording series, or the last one; its segments say why each ended. */
   series: RecordingSeries | null = null;
@@ -222,7 +236,8 @@ export class Recorder extends Listenable {
 
   /** Creates and initialises a session of `camera`; the slot decides whether to keep it. */
   private async _openSession(camera: CameraDescription, settings: CameraChoice): Promise<CameraSession> {
-    const session = platform().camera.createSession(camera, presets[settings.quality], { enableAudio: true });
+    const quality = settings.quality;
+    const session = platform().camera.createSession(camera, presetOf(quality), { enableAudio: true });
     try {
       await session.initialize();
     } catch (error) {
@@ -235,6 +250,7 @@ export class Recorder extends Listenable {
     await bestEffort(() => session.setAutoFocus(), "the session stays in use with the focus mode it has");
     // An interruption of a session that is not (or no longer) the controller is ignored.
     session.onRecordingInterrupted = (reason) => void this._onInterrupted(session, reason);
+    this._sessionQuality = quality;
     return session;
   }
 
@@ -331,6 +347,8 @@ export class Recorder extends Listenable {
       this._lecture?.segmentBegan(startedAt);
     } else {
       this.seriesRecordedMs = 0;
+      this._spaceWarned = false;
+      this._battery = new BatteryWatch();
       const lecture = new LectureLog(AppStore.instance, startedAt);
       this._lecture = lecture;
       this._ownLectures.add(lecture.id);
@@ -578,10 +596,15 @@ export class Recorder extends Listenable {
   /** The lecture takes the stored segment at once, and its recorded time once its file is read. */
   private _segmentStored(lecture: LectureLog, slot: number, path: string): void {
     lecture.segmentStored(slot, path);
+    // The session that recorded it: a camera reopened meanwhile may record at another quality.
+    const quality = this._sessionQuality;
     void this._track(
       bestEffort(async () => {
         const ms = await platform().videoDurations.durationMs(path);
-        if (ms !== null) lecture.segmentMeasured(slot, ms);
+        if (ms === null) return;
+        lecture.segmentMeasured(slot, ms);
+        if (quality !== null && ms >= shortestMeasuredMs)
+          MeasuredBitRates.instance.record(quality, await platform().files.size(path), ms);
       }, "until its file is read, the segment lasts as long as the wall clock saw it record"),
     );
   }
@@ -663,6 +686,50 @@ export class Recorder extends Listenable {
     if (this._segmentTimer !== null) clearTimeout(this._segmentTimer);
     this._segmentTimer = null;
     this._spacePoll.disarm();
+    this.spaceLeftMs = null;
+    this.batteryLeftMs = null;
+  }
+
+  /**
+   * Every look at the free space while recording: how long space and battery last, a warning
+   * once each when little is left, and at the battery's stop level the recording stops and
+   * stores by itself.
+   */
+  private async _onTimeLeftReading(bytes: number | null): Promise<void> {
+    // Below the margin the poll stops the recording at once: its message is the one to show.
+    if (isBelow(bytes, recordingMarginBytes)) return;
+    const shownBefore = this._timeLeftShown();
+    let message: string | null = null;
+    const quality = this._sessionQuality ?? RecordingSettings.instance.quality;
+    this.spaceLeftMs = recordableMs(bytes, MeasuredBitRates.instance.bytesPerSecond(quality));
+    if (this.spaceLeftMs !== null && this.spaceLeftMs <= spaceWarningMs && !this._spaceWarned) {
+      this._spaceWarned = true;
+      message = spaceWarningText(this.spaceLeftMs);
+    }
+    let reading: BatteryReading | null = null;
+    try {
+      reading = await platform().battery.read();
+    } catch {
+      // A battery that cannot be read is one the platform does not tell of.
+    }
+    const battery = this._battery;
+    if (!this.isRecording || this._stopping || battery === null) return;
+    const verdict = reading === null ? null : battery.reading(reading, Date.now());
+    this.batteryLeftMs = verdict?.msLeft ?? null;
+    if (verdict?.stop === true) {
+      await this._stopSeries("lowBattery");
+      return;
+    }
+    if (verdict?.warn === true && verdict.msLeft !== null) message = batteryWarningText(verdict.msLeft);
+    if (message !== null) this.pendingMessage = message;
+    // Told only when what shows changes: the poll runs every few seconds all through a lecture.
+    if (message !== null || this._timeLeftShown() !== shownBefore) this.notifyListeners();
+  }
+
+  /** The badge's time-left text as it stands, null where none shows. */
+  private _timeLeftShown(): string | null {
+    const ms = shownTimeLeft(this.spaceLeftMs, this.batteryLeftMs);
+    return ms === null ? null : timeLeftText(ms);
   }
 
   private _torchWanted(session: CameraSession): boolean {
@@ -712,6 +779,7 @@ export class Recorder extends Listenable {
         kind,
         capturedAt,
         this._export,
+        AppStore.instance.captureCourseId,
         thumbnailLater ? (thumbnail) => void this._track(thumbnail) : null,
       ),
     );

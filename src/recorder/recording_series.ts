@@ -6,12 +6,22 @@ import { type Timestamp } from "../models/timestamp";
 /**
  * Why a segment ended. "tap": the user's stop; "timeLimit": the segment's time limit (the next
  * one follows with repeat on); "hidden": the screen was left where the platform takes the camera
- * away; "stalled": the recorder stopped delivering; "cameraLost", "noSpace": the camera went away
+ * away; "stalled": the recorder stopped delivering; "lowBattery": the battery ran low;
+ * "cameraLost", "noSpace": the camera went away
  * or the disk filled; "update": a forced update; "handOver": another window of the app took over;
  * "failed": the next segment could not begin.
  */
 export type SegmentEnd =
-  "tap" | "timeLimit" | "hidden" | "stalled" | "cameraLost" | "noSpace" | "update" | "handOver" | "failed";
+  | "tap"
+  | "timeLimit"
+  | "hidden"
+  | "stalled"
+  | "cameraLost"
+  | "noSpace"
+  | "lowBattery"
+  | "update"
+  | "handOver"
+  | "failed";
 
 export interface Segment {
   readonly startedAt: Timestamp;

@@ -1,7 +1,9 @@
 // The album: every capture under its day heading, in a virtualised grid of square tiles.
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import SchoolOutlinedIcon from "@mui/icons-material/SchoolOutlined";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
@@ -13,10 +15,12 @@ import { useListenable } from "../shell/use_listenable";
 import { colors } from "../theme";
 import { ActionSnackbar } from "./action_snackbar";
 import { albumList } from "./album/album_list";
+import { CourseFilter, coursesWithCaptures, inCourse } from "./album/course_filter";
 import { AlbumGrid } from "./album/grid";
 import { AlbumLectures } from "./album/lecture_tile";
 import { AlbumDeletes } from "./album/tile";
 import { UndoableDelete, undoMs } from "./album/undoable_delete";
+import { CoursesPage } from "./courses/courses_page";
 import { safeArea } from "./record/safe_area";
 
 export { _dayLabel } from "./album/day_label";
@@ -43,6 +47,13 @@ export function LibraryPage() {
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             相簿
           </Typography>
+          <Button
+            color="inherit"
+            startIcon={<SchoolOutlinedIcon />}
+            onClick={() => navigator.pushPage(<CoursesPage />)}
+          >
+            課程
+          </Button>
         </Toolbar>
       </AppBar>
       <Box
@@ -101,9 +112,18 @@ const _DeletedNotice = function DeletedNotice(props: { deletes: UndoableDelete }
 const _LibraryContent = function LibraryContent() {
   const store = AppStore.instance;
   const version = useListenable(store);
-  // The store changes its lists in place: its version tells when to list them again.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const list = useMemo(() => albumList(store.media, store.lectures), [store, version]);
+  const [chosen, setChosen] = useState<string | null>(null);
+  // The store changes its lists in place: its version tells when to filter and list them again.
+  const filter = useMemo(() => {
+    // A library with no course of its own shows its album as it always did, without chips.
+    const courses = store.courses.length > 1 ? coursesWithCaptures(store.courses, store.media) : [];
+    // A course left without captures (all moved or deleted) has no chip: the album shows all again.
+    const courseId = courses.some((c) => c.id === chosen) ? chosen : null;
+    // A lecture's segments are in its course, so the lecture's cell stays within the filter too.
+    const list = albumList(inCourse(store.courses, store.media, courseId), store.lectures);
+    return { courses, courseId, list };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store, version, chosen]);
   // Until the start-up check of the files has ended, the list may name captures that are gone.
   if (store.checkingFiles) return <Box aria-busy sx={{ flex: 1 }} />;
   if (store.media.length === 0) {
@@ -114,8 +134,13 @@ const _LibraryContent = function LibraryContent() {
     );
   }
   return (
-    <AlbumLectures.Provider value={list.lectures}>
-      <AlbumGrid media={list.items} version={version} />
-    </AlbumLectures.Provider>
+    <>
+      {filter.courses.length > 0 && (
+        <CourseFilter courses={filter.courses} chosen={filter.courseId} onChoose={setChosen} />
+      )}
+      <AlbumLectures.Provider value={filter.list.lectures}>
+        <AlbumGrid key={filter.courseId ?? ""} media={filter.list.items} version={version} />
+      </AlbumLectures.Provider>
+    </>
   );
 };

@@ -6,12 +6,14 @@ import Box from "@mui/material/Box";
 import { useCallback, useReducer, useRef, useState } from "react";
 
 import { AppStore } from "../models";
+import { followSchedule } from "../models/current_course";
 import { bestEffort } from "../promises";
 import { Recorder } from "../recorder";
 import { useNavigator } from "../shell/navigation";
 import { useListener } from "../shell/use_listener";
 import { colors } from "../theme";
 import type { Notice } from "./action_snackbar";
+import { CourseChip } from "./courses/course_chip";
 import {
   LazyActionSnackbar as ActionSnackbar,
   LazyLibraryPage,
@@ -93,8 +95,14 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
 
   async function _toggle() {
     if (recorder.busy) return;
-    if (recorder.inSeries) await recorder.stop();
-    else await tryCamera(() => recorder.start());
+    if (recorder.inSeries) {
+      await recorder.stop();
+      return;
+    }
+    // Inside a course's weekly slot its lecture begins: the course becomes current first, so the
+    // lecture and its captures are that course's.
+    followSchedule(AppStore.instance, new Date());
+    await tryCamera(() => recorder.start());
   }
 
   async function _takePhoto() {
@@ -160,7 +168,23 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
         onRetry={() => void bestEffort(openPreview(), failureIsInTheMessage)}
       />
       <ShutterFlash shots={shots} />
-      <TopBar buttonsEnabled={!isRecording} onOpenSettings={_openSettings} onOpenGallery={_openGallery} />
+      <TopBar
+        buttonsEnabled={!isRecording}
+        onOpenSettings={_openSettings}
+        onOpenGallery={_openGallery}
+        course={
+          <CourseChip
+            enabled={!isRecording}
+            onClick={() =>
+              void bestEffort(
+                // The picker's code (a sheet, the courses page) comes on first use.
+                import("./courses/course_picker").then((m) => m.pickCurrentCourse(navigator)),
+                "a picker closed any way chooses nothing",
+              )
+            }
+          />
+        }
+      />
       {isRecording && <ElapsedBadge recorder={recorder} bookmarks={bookmarks} onBookmark={_addBookmark} />}
 
       <Box

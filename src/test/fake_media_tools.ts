@@ -1,3 +1,4 @@
+import type { Battery, BatteryReading } from "../platform/device/battery";
 import type { StorageSpace } from "../platform/device/storage_space";
 import type { WakeLock } from "../platform/device/wake_lock";
 import type { FileSystem } from "../platform/files/files";
@@ -111,5 +112,16 @@ export class FakeStorageSpace implements StorageSpace {
     this.queries++;
     if (this.failure !== null) throw this.failure;
     return this.bytes;
+  }
+}
+
+/** A battery whose reading a test sets; null, the default, is a platform that does not tell. */
+export class FakeBattery implements Battery {
+  reading: BatteryReading | null = null;
+  reads = 0;
+
+  async read(): Promise<BatteryReading | null> {
+    this.reads++;
+    return this.reading;
   }
 }

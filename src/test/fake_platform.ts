@@ -2,7 +2,7 @@ import type { Platform } from "../platform/platform";
 import { installPlatform } from "../platform/platform";
 import { FakePreviews, FakeVideoDurations } from "./album_fakes";
 import { FakeCameraService } from "./fake_camera";
-import { FakeStorageSpace, FakeThumbnailMaker, FakeWakeLock } from "./fake_media_tools";
+import { FakeBattery, FakeStorageSpace, FakeThumbnailMaker, FakeWakeLock } from "./fake_media_tools";
 import { FakeWindows } from "./fake_windows";
 import { MemoryDeviceFiles, MemoryFiles } from "./memory_files";
 import { MemoryPreferences } from "./memory_preferences";
@@ -28,6 +28,7 @@ export interface FakePlatform extends Platform {
   readonly wakeLock: FakeWakeLock;
   readonly storage: FakeStorageSpace;
   readonly images: FakePreviews;
+  readonly battery: FakeBattery;
   readonly videoDurations: FakeVideoDurations;
 }
 
@@ -48,9 +49,11 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     thumbnails: new FakeThumbnailMaker(files),
     wakeLock: new FakeWakeLock(),
     storage: new FakeStorageSpace(),
+    battery: new FakeBattery(),
     orientation: unfaked("orientation"),
     videoPlayback: unfaked("videoPlayback"),
     videoDurations: new FakeVideoDurations(files),
+    videoJoiner: unfaked("videoJoiner"),
     images: new FakePreviews(files),
     http: unfaked("http"),
     urlOpener: unfaked("urlOpener"),

@@ -6,6 +6,7 @@ import {
   FileSystemError,
   parentPath,
   partialSuffix,
+  type PositionalWriter,
 } from "../platform/files/files";
 
 /**
@@ -107,6 +108,33 @@ export class MemoryFiles implements FileSystem {
     return this.requireFile(path).size;
   }
   async removeSwapFiles(): Promise<void> {}
+  async openPositionalWriter(path: string): Promise<PositionalWriter> {
+    await this.createDirectory(parentPath(path));
+    this.check("openPositionalWriter", path);
+    this.files.set(path, new Blob([]));
+    let bytes = new Uint8Array(0);
+    let length = 0;
+    return {
+      write: async (position, data) => {
+        this.check("write", path);
+        const end = position + data.byteLength;
+        if (end > bytes.length) {
+          const grown = new Uint8Array(Math.max(end, bytes.length * 2));
+          grown.set(bytes.subarray(0, length));
+          bytes = grown;
+        }
+        bytes.set(data, position);
+        length = Math.max(length, end);
+      },
+      close: async () => {
+        this.files.set(path, new Blob([bytes.slice(0, length)]));
+      },
+      abort: async () => {
+        this.files.delete(path);
+      },
+    };
+  }
+
   async openAppendWriter(path: string): Promise<AppendWriter> {
     await this.createDirectory(parentPath(path));
     if (!this.files.has(path)) this.files.set(path, new Blob([]));

@@ -3,6 +3,7 @@ import { expect } from "vitest";
 import { AppStore } from "../models";
 import type { Platform } from "../platform/platform";
 import { Recorder } from "../recorder";
+import { MeasuredBitRates } from "../recorder/bit_rates";
 import { ExportQueue } from "../recorder/export_queue";
 import { RecordingSettings, type SettingsUpdate } from "../settings";
 import type { FakeCameraSession } from "./fake_camera";
@@ -55,6 +56,9 @@ export class RecorderDriver {
     RecordingSettings.replaceInstance(recordingSettings);
     await recordingSettings.load();
     recordingSettings.update(settings);
+    const rates = new MeasuredBitRates();
+    MeasuredBitRates.replaceInstance(rates);
+    await rates.load();
     const store = new AppStore();
     AppStore.replaceInstance(store);
     await store.load();

@@ -39,6 +39,12 @@ export interface FileSystem {
    */
   openAppendWriter(path: string): Promise<AppendWriter>;
   /**
+   * Opens the file for writes at any position, replacing what is there (creating its folder).
+   * The bytes are in the file only once `close` resolves (a kill before leaves it empty); `abort`
+   * deletes it. For files whose format goes back to fill in what it learnt later (an MP4's sizes).
+   */
+  openPositionalWriter(path: string): Promise<PositionalWriter>;
+  /**
    * Deletes what interrupted writes left behind (on the web a killed writable stream leaves a
    * "name.crswap" file that is never removed). Safe while the app writes: what this window is
    * writing right now is kept. Start-up calls it once the first screen is shown.
@@ -51,6 +57,12 @@ export interface AppendWriter {
   /** Bytes written so far. */
   readonly bytesWritten: number;
   close(): Promise<void>;
+}
+
+export interface PositionalWriter {
+  write(position: number, data: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
 }
 
 /** What a caller of a long copy may follow and end. */

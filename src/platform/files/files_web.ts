@@ -1,5 +1,11 @@
 import { bestEffort } from "../../promises";
-import { type AppendWriter, type FileSystem, FileSystemError, parentPath } from "./files";
+import {
+  type AppendWriter,
+  type FileSystem,
+  FileSystemError,
+  parentPath,
+  type PositionalWriter,
+} from "./files";
 import type { AppendRequest, AppendResponse } from "./opfs_append_protocol";
 import { pathSegments } from "./opfs_append_protocol";
 import { errorName, toFileSystemError } from "./opfs_errors";
@@ -121,6 +127,27 @@ export class OpfsFiles implements FileSystem {
 
   async writeBlob(path: string, blob: Blob): Promise<void> {
     await guard(path, () => this.replace(path, (writable) => writable.write(blob)));
+  }
+
+  async openPositionalWriter(path: string): Promise<PositionalWriter> {
+    return guard(path, async () => {
+      await this.createDirectory(parentPath(path));
+      // A writable stream writes into a swap file that becomes the file at close: a kill before
+      // leaves the file empty, and the swap file is removed at the next start where it is below
+      // "/cache", the one place the sweep looks (callers write there).
+      const writable = await (await this.fileHandle(path, true)).createWritable({ keepExistingData: false });
+      return {
+        write: (position, data) =>
+          guard(path, () =>
+            writable.write({ type: "write", position, data: data as Uint8Array<ArrayBuffer> }),
+          ),
+        close: () => guard(path, () => writable.close()),
+        abort: async () => {
+          await bestEffort(() => writable.abort(), "the file is deleted whatever the stream says");
+          await bestEffort(() => this.delete(path), "an empty file left here is replaced by the next write");
+        },
+      };
+    });
   }
 
   async size(path: string): Promise<number> {

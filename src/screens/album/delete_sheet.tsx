@@ -1,4 +1,5 @@
 import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
+import DriveFileMoveOutlinedIcon from "@mui/icons-material/DriveFileMoveOutlined";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -9,17 +10,20 @@ import Typography from "@mui/material/Typography";
 
 import { colors } from "../../theme";
 
+export type CaptureSheetChoice = "delete" | "move";
+
 /**
- * The one row "刪除" from the bottom, a dialog named after the capture it acts on, with `detail`
- * above it when the delete takes more than the capture shown; it closes with "delete", any other
- * way out with null.
+ * The row "刪除" from the bottom, and "移到課程…" above it where `move` is offered, a dialog named
+ * after the capture it acts on, with `detail` above it when the delete takes more than the capture
+ * shown; it closes with the row tapped, any other way out with null.
  */
 export function DeleteSheet(props: {
   name: string;
   detail?: string | null;
-  close: (result: "delete" | null) => void;
+  move?: boolean;
+  close: (result: CaptureSheetChoice | null) => void;
 }) {
-  const { name, detail = null, close } = props;
+  const { name, detail = null, move = false, close } = props;
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -40,6 +44,16 @@ export function DeleteSheet(props: {
         <Typography sx={{ px: 2, pt: 2, fontSize: 14, color: colors.mutedText }}>{detail}</Typography>
       )}
       <List sx={{ pb: 2 }}>
+        {move && (
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => close("move")}>
+              <ListItemIcon>
+                <DriveFileMoveOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText primary="移到課程…" />
+            </ListItemButton>
+          </ListItem>
+        )}
         <ListItem disablePadding>
           <ListItemButton onClick={() => close("delete")}>
             <ListItemIcon sx={{ color: colors.deleteRed }}>

@@ -17,10 +17,11 @@ import { AppStore, type Lecture, lectureDurationMs, type MediaItem } from "../..
 import { type ExportMark, ExportQueue } from "../../recorder/export_queue";
 import { type Navigator, useNavigator } from "../../shell/navigation";
 import { colors } from "../../theme";
+import { moveLectureToCourse } from "../courses/course_picker";
 import type { LectureCell } from "./album_list";
-import { DeleteSheet } from "./delete_sheet";
+import { type CaptureSheetChoice, DeleteSheet } from "./delete_sheet";
 import { ExportMarkCorner, ExportMarkView } from "./export_mark";
-import { MediaViewer } from "./media_viewer";
+import { openLectureViewer } from "./lecture_viewer/open_lecture_viewer";
 import { _Tile, AlbumDeletes, captureName, type TileStandIn } from "./tile";
 import { spokenDuration, timeOfDay } from "./time_text";
 import type { UndoableDelete } from "./undoable_delete";
@@ -57,6 +58,10 @@ export function lectureDeleteDetail(lecture: Lecture): string | null {
   return `將刪除整堂課：${segments} 段影片${photos > 0 ? `與 ${photos} 張照片` : ""}`;
 }
 
+function hasMarks(lecture: Lecture): boolean {
+  return lecture.bookmarks.length > 0 || lecture.photos.length > 0;
+}
+
 function LectureTile(props: { cell: LectureCell; item: MediaItem }) {
   const { cell, item } = props;
   const navigator = useNavigator();
@@ -68,7 +73,8 @@ function LectureTile(props: { cell: LectureCell; item: MediaItem }) {
       tile: several ? "lecture" : "video",
       durationMs: several ? lectureDurationMs(lecture) : null,
       name: (durationMs) => lectureName(cell, durationMs),
-      open: several ? () => navigator.pushPage(<MediaViewer item={segments[0]!} />) : null,
+      // One segment without marks is a video like any other; otherwise the lecture's own viewer.
+      open: several || hasMarks(lecture) ? () => openLectureViewer(navigator, lecture.id, 0) : null,
       menu: (name) => void _lectureMenu(navigator, lecture, deletes, name),
       marks: (
         <>
@@ -144,8 +150,9 @@ function LectureExportMark(props: { segments: readonly MediaItem[] }) {
 }
 
 /**
- * Offers to delete the whole lecture, saying what goes with it; "刪除" takes it out at once with
- * an undo offered (where the album provides its deletes) or deletes it outright.
+ * Offers to move the whole lecture to a course, or to delete it, saying what goes with it; "刪除"
+ * takes it out at once with an undo offered (where the album provides its deletes) or deletes it
+ * outright.
  */
 export async function _lectureMenu(
   navigator: Navigator,
@@ -153,9 +160,13 @@ export async function _lectureMenu(
   deletes: UndoableDelete | null,
   name: string,
 ): Promise<void> {
-  const choice = await navigator.openOverlay<"delete">((close) => (
-    <DeleteSheet name={name} detail={lectureDeleteDetail(lecture)} close={close} />
+  const choice = await navigator.openOverlay<CaptureSheetChoice>((close) => (
+    <DeleteSheet name={name} detail={lectureDeleteDetail(lecture)} move close={close} />
   ));
+  if (choice === "move") {
+    await moveLectureToCourse(navigator, lecture);
+    return;
+  }
   if (choice !== "delete") return;
   if (deletes !== null) deletes.deleteLecture(lecture);
   else await AppStore.instance.deleteLecture(lecture);

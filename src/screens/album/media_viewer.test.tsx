@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 
-import type { MediaItem } from "../../models";
+import { Lecture, LectureSegment, type MediaItem, PinnedPhoto } from "../../models";
 import type { FakePlayback } from "../../test/album_fakes";
 import { type Album, capture, nav, push, renderInApp, setUpAlbum } from "../../test/album_test_setup";
 import { MediaViewer } from "./media_viewer";
@@ -160,6 +160,16 @@ describe("MediaViewer for a video", () => {
 describe("the video's controls", () => {
   const slider = () => screen.getByRole("slider", { name: "播放位置" });
 
+  it.each([
+    [42_400, 185_000, "0:42 / 3:05"],
+    [303_000, 5_400_000, "0:05:03 / 1:30:00"],
+    [3_723_000, 5_400_000, "1:02:03 / 1:30:00"],
+  ])("at %d ms of %d ms reads %s", async (positionMs, durationMs, text) => {
+    const player = await showing({ width: 640, height: 360, durationMs });
+    act(() => player.set({ positionMs }));
+    expect(screen.getByTestId("time-display")).toHaveTextContent(text);
+  });
+
   it("shows the time, a named play button and the play mark while paused", async () => {
     const player = await showing({ width: 640, height: 360, durationMs: 185_000 });
     act(() => player.set({ positionMs: 42_400 }));
@@ -245,6 +255,42 @@ describe("MediaViewer for a photo", () => {
     open(photo);
     await waitFor(() => expect(screen.getByTestId("viewer-content")).toBeEmptyDOMElement());
   });
+});
+
+describe("a photo taken during a lecture", () => {
+  it.each([
+    ["pinned to a lecture", true],
+    ["outside any lecture", false],
+  ])(
+    "%s: 前往錄影位置 is offered only there, and opens the lecture at the photo's moment",
+    async (_what, pinned) => {
+      const photo = await capture(album, "photo", new Date());
+      const segment = new LectureSegment(video.path, video.recordedAt, 60_000, "tap");
+      const lecture = new Lecture({
+        startedAt: video.recordedAt,
+        segments: [segment],
+        photos: pinned ? [new PinnedPhoto(photo.path, 42_000)] : [],
+      });
+      album.store.addLecture(lecture);
+      renderInApp(null);
+      push(<MediaViewer item={photo} />);
+      const button = screen.queryByRole("button", { name: "前往錄影位置" });
+      if (!pinned) {
+        expect(button).toBeNull();
+        return;
+      }
+      fireEvent.click(button!);
+      expect(screen.getByTestId("lecture-viewer")).toBeInTheDocument();
+      const player = album.players.last;
+      expect(player.path).toBe(video.path);
+      await act(async () => player.finishInit({ width: 640, height: 480, durationMs: 60_000 }));
+      expect(player.calls).toEqual(["initialize", "seekTo 42000", "play"]);
+      // Its own page: back shows the photo again.
+      act(() => nav.back());
+      expect(screen.queryByTestId("lecture-viewer")).toBeNull();
+      expect(screen.getByRole("button", { name: "前往錄影位置" })).toBeInTheDocument();
+    },
+  );
 });
 
 describe("progressFraction", () => {

@@ -1,15 +1,17 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import PauseIcon from "@mui/icons-material/Pause";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import SlideshowOutlinedIcon from "@mui/icons-material/SlideshowOutlined";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import { type KeyboardEvent, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 
-import type { MediaItem } from "../../models";
+import { AppStore, type MediaItem } from "../../models";
 import type { VideoPlayback } from "../../platform/media/video_playback";
 import { platform } from "../../platform/platform";
 import { bestEffort } from "../../promises";
@@ -17,9 +19,12 @@ import { useNavigator } from "../../shell/navigation";
 import { useListenable } from "../../shell/use_listenable";
 import { colors } from "../../theme";
 import { useDoubleTap } from "./double_tap";
+import { openLectureViewer } from "./lecture_viewer/open_lecture_viewer";
+import { centred, PausedMark } from "./paused_mark";
 import { _ProgressBar } from "./progress_bar";
 import { keyStepMs } from "./seek_bar";
 import { TimeDisplay } from "./time_display";
+import { useFileUrl } from "./use_file_url";
 
 export const maxPhotoScale = 2.5;
 /** What `+` and `-` add to and take from the zoom. */
@@ -63,6 +68,8 @@ export function MediaViewer(props: { item: MediaItem }) {
           <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => navigator.back()}>
             <ArrowBackIcon />
           </IconButton>
+          <Box sx={{ flex: 1 }} />
+          {item.kind === "photo" && <ToItsMoment path={item.path} />}
         </Toolbar>
       </AppBar>
       <Box
@@ -90,13 +97,25 @@ export function MediaViewer(props: { item: MediaItem }) {
   );
 }
 
-const centred = {
-  position: "absolute",
-  inset: 0,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-} as const;
+/** For a photo taken during a lecture: "前往錄影位置" opens the lecture where it was taken. */
+function ToItsMoment(props: { path: string }) {
+  const store = AppStore.instance;
+  useListenable(store);
+  const navigator = useNavigator();
+  const lecture = store.lectureOf(props.path);
+  const pinned = lecture?.photos.find((p) => p.path === props.path);
+  if (lecture === null || pinned === undefined) return null;
+  return (
+    <Button
+      color="inherit"
+      startIcon={<SlideshowOutlinedIcon />}
+      onClick={() => openLectureViewer(navigator, lecture.id, pinned.atMs)}
+      sx={{ minHeight: 48 }}
+    >
+      前往錄影位置
+    </Button>
+  );
+}
 
 /** A photo fitted to the screen: a pinch, a double tap (at its point, and back) or `+`/`-` zoom it. */
 export const _PhotoView = function PhotoView(props: { path: string; keys?: RefObject<KeyHandler | null> }) {
@@ -171,33 +190,6 @@ export const _PhotoView = function PhotoView(props: { path: string; keys?: RefOb
     </TransformWrapper>
   );
 };
-
-/** The photo file at full size for as long as the viewer shows it; null while loading or when missing. */
-function useFileUrl(path: string): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let onScreen = true;
-    let made: string | null = null;
-    void bestEffort(
-      platform()
-        .images.fileUrl(path)
-        .then((result) => {
-          if (!onScreen) {
-            if (result !== null) URL.revokeObjectURL(result);
-            return;
-          }
-          made = result;
-          setUrl(result);
-        }),
-      "a photo that cannot be read shows nothing",
-    );
-    return () => {
-      onScreen = false;
-      if (made !== null) URL.revokeObjectURL(made);
-    };
-  }, [path]);
-  return url;
-}
 
 /** Owns the player: made when shown, started once initialised, released when the viewer closes. */
 export const _VideoView = function VideoView(props: { path: string; keys?: RefObject<KeyHandler | null> }) {
@@ -282,23 +274,7 @@ const _VideoBox = function VideoBox(props: { player: VideoPlayback }) {
         }}
       >
         <_PlayerView player={player} />
-        {!value.isPlaying && (
-          <Box data-testid="paused-mark" aria-hidden sx={{ ...centred, pointerEvents: "none" }}>
-            <Box
-              sx={{
-                width: 64,
-                height: 64,
-                borderRadius: "50%",
-                bgcolor: colors.badgeBackground,
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-              }}
-            >
-              <PlayArrowIcon sx={{ fontSize: 44, color: colors.white }} />
-            </Box>
-          </Box>
-        )}
+        {!value.isPlaying && <PausedMark />}
         <_ProgressBar player={player} onTogglePlay={toggle} />
       </Box>
       <Box

@@ -2,7 +2,7 @@
 // every change the user asks for goes out through the callbacks. Touch, mouse, keyboard and
 // screen reader (a slider with its value spoken) are all served.
 import Box from "@mui/material/Box";
-import { type KeyboardEvent, type PointerEvent, useRef, useState } from "react";
+import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from "react";
 
 import { colors } from "../../theme";
 import { spokenDuration } from "./time_text";
@@ -40,6 +40,8 @@ export interface SeekBarProps {
   onTogglePlay?: () => void;
   /** What a screen reader calls the bar. */
   label: string;
+  /** Drawn on the bar above its played part (breaks, marks); it takes no touches. */
+  overlay?: ReactNode;
 }
 
 interface Drag {
@@ -53,8 +55,18 @@ interface Drag {
  * A tap seeks to its point; a drag shows a handle and follows the finger; arrows step 5 s.
  */
 export function SeekBar(props: SeekBarProps) {
-  const { positionMs, durationMs, bufferedMs, enabled, onSeek, onDragStart, onDragEnd, onTogglePlay, label } =
-    props;
+  const {
+    positionMs,
+    durationMs,
+    bufferedMs,
+    enabled,
+    onSeek,
+    onDragStart,
+    onDragEnd,
+    onTogglePlay,
+    label,
+    overlay,
+  } = props;
   const drag = useRef<Drag | null>(null);
   const [dragging, setDragging] = useState(false);
   const played = progressFraction(positionMs, durationMs);
@@ -145,6 +157,7 @@ export function SeekBar(props: SeekBarProps) {
       <div style={layer(1, colors.progressTrack)} />
       <div data-testid="progress-buffered" style={layer(buffered, colors.progressBuffered)} />
       <div data-testid="progress-played" style={layer(played, colors.progressPlayed)} />
+      {overlay}
       <Box
         data-testid="progress-handle"
         data-part="handle"

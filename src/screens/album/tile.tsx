@@ -9,7 +9,8 @@ import { platform } from "../../platform/platform";
 import { type Navigator, useNavigator } from "../../shell/navigation";
 import { colors } from "../../theme";
 import { CenteredLayer } from "../centered_layer";
-import { DeleteSheet } from "./delete_sheet";
+import { moveToCourse } from "../courses/course_picker";
+import { type CaptureSheetChoice, DeleteSheet } from "./delete_sheet";
 import { ExportMarkCorner } from "./export_mark";
 import { useLongPress } from "./long_press";
 import { MediaViewer } from "./media_viewer";
@@ -159,7 +160,13 @@ export async function _menu(
   deletes: UndoableDelete | null,
   name: string = captureName(item, null),
 ): Promise<void> {
-  const choice = await navigator.openOverlay<"delete">((close) => <DeleteSheet name={name} close={close} />);
+  const choice = await navigator.openOverlay<CaptureSheetChoice>((close) => (
+    <DeleteSheet name={name} move close={close} />
+  ));
+  if (choice === "move") {
+    await moveToCourse(navigator, item);
+    return;
+  }
   if (choice !== "delete") return;
   if (deletes !== null) {
     deletes.delete(item);

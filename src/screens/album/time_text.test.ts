@@ -21,6 +21,16 @@ describe("times of a video", () => {
   });
 
   it.each([
+    [303_000, 185_000, "5:03"],
+    [303_000, 5_400_000, "0:05:03"],
+    [3_723_000, 5_400_000, "1:02:03"],
+    [0, 3_600_000, "0:00:00"],
+    [0, 3_599_999, "0:00"],
+  ])("%d ms beside a duration of %d ms reads %s", (ms, duration, clock) => {
+    expect(clockText(ms, duration)).toBe(clock);
+  });
+
+  it.each([
     [0, 5, "上午 12:05"],
     [9, 30, "上午 9:30"],
     [11, 59, "上午 11:59"],

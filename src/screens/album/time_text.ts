@@ -5,11 +5,15 @@ function parts(ms: number): { hours: number; minutes: number; seconds: number } 
   return { hours: Math.floor(total / 3600), minutes: Math.floor(total / 60) % 60, seconds: total % 60 };
 }
 
-/** "0:42", "3:05", "1:02:05": whole seconds, as a player's clock reads. */
-export function clockText(ms: number): string {
+/**
+ * "0:42", "3:05", "1:02:05": whole seconds, as a player's clock reads. Beside a longer time
+ * (`formOf`, the duration) the position takes that time's form, so "0:05:03 / 1:30:00" keeps its
+ * width while the position passes the hour.
+ */
+export function clockText(ms: number, formOf: number = ms): string {
   const { hours, minutes, seconds } = parts(ms);
   const ss = String(seconds).padStart(2, "0");
-  if (hours > 0) return `${hours}:${String(minutes).padStart(2, "0")}:${ss}`;
+  if (hours > 0 || parts(formOf).hours > 0) return `${hours}:${String(minutes).padStart(2, "0")}:${ss}`;
   return `${minutes}:${ss}`;
 }
 

@@ -7,6 +7,7 @@ import Typography from "@mui/material/Typography";
 
 import { Timestamp } from "../../models/timestamp";
 import type { Recorder } from "../../recorder";
+import { shownTimeLeft, timeLeftText } from "../../recorder/time_left";
 import { RecordingSettings } from "../../settings";
 import { useListenable } from "../../shell/use_listenable";
 import { colors } from "../../theme";
@@ -24,7 +25,8 @@ function twoDigits(n: number): string {
   return String(n).padStart(2, "0");
 }
 
-export type ElapsedSource = Pick<Recorder, "seriesElapsedMicros">;
+export type ElapsedSource = Pick<Recorder, "seriesElapsedMicros"> &
+  Partial<Pick<Recorder, "spaceLeftMs" | "batteryLeftMs">>;
 
 /**
  * The elapsed time of the running lecture, "mm:ss" or "hh:mm:ss", read from the wall clock: its
@@ -58,6 +60,7 @@ export function ElapsedBadge(props: { recorder: ElapsedSource; bookmarks: number
   const { bookmarks, onBookmark } = props;
   const settings = RecordingSettings.instance;
   useListenable(settings);
+  const timeLeft = shownTimeLeft(props.recorder.spaceLeftMs ?? null, props.recorder.batteryLeftMs ?? null);
   return (
     <Box
       sx={{
@@ -93,6 +96,15 @@ export function ElapsedBadge(props: { recorder: ElapsedSource; bookmarks: number
             sx={{ color: colors.white, fontSize: 16, fontVariantNumeric: "tabular-nums" }}
           >
             {_elapsed(props.recorder, Timestamp.now())}
+          </Typography>
+        )}
+        {timeLeft !== null && (
+          <Typography
+            component="span"
+            data-testid="time-left"
+            sx={{ color: colors.white, fontSize: 14, fontVariantNumeric: "tabular-nums", opacity: 0.85 }}
+          >
+            {timeLeftText(timeLeft)}
           </Typography>
         )}
         {bookmarks > 0 && (

@@ -2,6 +2,7 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
+import { configuredBytesPerSecond, MeasuredBitRates } from "../../recorder/bit_rates";
 import { RecordingSettings, type SettingsUpdate } from "../../settings";
 import { installFakePlatform } from "../../test/fake_platform";
 import type { MemoryPreferences } from "../../test/memory_preferences";
@@ -125,5 +126,35 @@ describe("_SettingsSheet", () => {
     expect(update).toHaveBeenCalledWith({ segmentMinutes: 3 });
     expect(limitField()).toHaveTextContent("3 MINUTES");
     expect(preferences.readInt("segmentMinutes")).toBe(3);
+  });
+});
+
+describe("how long the free space lasts", () => {
+  const MB = 1024 * 1024;
+
+  it("shows the estimate at the chosen quality under the chips, and a new one when the quality changes", async () => {
+    const fake = installFakePlatform();
+    RecordingSettings.replaceInstance((settings = new RecordingSettings()));
+    const rates = new MeasuredBitRates();
+    MeasuredBitRates.replaceInstance(rates);
+    await rates.load();
+    // 100 MB stay as the margin a recording stops at; the rest lasts 2 h 10 min at 1080p.
+    fake.storage.bytes = 100 * MB + configuredBytesPerSecond("hd1080") * 130 * 60;
+    await renderSheet();
+    expect(await screen.findByText("約可錄 2 小時 10 分")).toBeInTheDocument();
+    await userEvent.click(chip("HD 720p"));
+    expect(screen.getByTestId("fit-line")).toHaveTextContent(/^約可錄 4 小時 \d+ 分$/);
+    // What this device's recordings took counts, once measured.
+    rates.record("hd1080", 2 * configuredBytesPerSecond("hd1080") * 600, 600_000);
+    await userEvent.click(chip("Full HD 1080p"));
+    expect(screen.getByTestId("fit-line")).toHaveTextContent("約可錄 1 小時 5 分");
+    MeasuredBitRates.replaceInstance(null);
+  });
+
+  it("shows nothing where the platform does not tell the free space", async () => {
+    await renderSheet();
+    await Promise.resolve();
+    expect(screen.queryByTestId("fit-line")).toBeNull();
+    expect(screen.queryByText(/約可錄/)).toBeNull();
   });
 });

@@ -14,6 +14,7 @@ import { Recorder } from "../../recorder";
 import { unreachableReason } from "../../recorder/qualities";
 import { durationChoices, RecordingSettings, type SettingsUpdate, type VideoQuality } from "../../settings";
 import { colors } from "../../theme";
+import { FitLine } from "./fit_line";
 import { safeArea } from "./safe_area";
 import { StorageNotice } from "./storage_notice";
 
@@ -109,6 +110,7 @@ export const _SettingsSheet = function SettingsSheet(props: { accent: string; la
           );
         })}
       </Box>
+      <FitLine quality={settings.quality} />
       {reason !== null && (
         <Typography id="quality-reason" noWrap sx={{ color: colors.mutedText, fontSize: 12, mt: 1 }}>
           {reason}

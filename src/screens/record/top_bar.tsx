@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import type SvgIcon from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
-import { useEffect, useId, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 
 import { colors } from "../../theme";
 import { safeArea } from "./safe_area";
@@ -17,10 +17,12 @@ export interface TopBarProps {
   buttonsEnabled: boolean;
   onOpenSettings: () => void;
   onOpenGallery: () => void;
+  /** The current course's chip under the title; none where the screen shows no course. */
+  course?: ReactNode;
 }
 
 export function TopBar(props: TopBarProps) {
-  const { buttonsEnabled, onOpenSettings, onOpenGallery } = props;
+  const { buttonsEnabled, onOpenSettings, onOpenGallery, course } = props;
   return (
     <Box
       component="header"
@@ -37,9 +39,16 @@ export function TopBar(props: TopBarProps) {
         pr: `calc(4px + ${safeArea.right})`,
       }}
     >
-      <Typography component="h1" noWrap sx={{ flex: 1, color: colors.white, fontSize: 20, fontWeight: 500 }}>
-        Clipwick
-      </Typography>
+      <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+        <Typography
+          component="h1"
+          noWrap
+          sx={{ color: colors.white, fontSize: 20, fontWeight: 500, lineHeight: course ? 1.2 : undefined }}
+        >
+          Clipwick
+        </Typography>
+        {course}
+      </Box>
       <TopBarButton title="設定" icon={SettingsIcon} enabled={buttonsEnabled} onClick={onOpenSettings} />
       <TopBarButton title="相簿" icon={PhotoLibraryIcon} enabled={buttonsEnabled} onClick={onOpenGallery} />
     </Box>
