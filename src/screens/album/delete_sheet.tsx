@@ -5,10 +5,10 @@ import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Typography from "@mui/material/Typography";
 
 import { colors } from "../../theme";
+import { ActionSheet } from "../action_sheet";
 
 export type CaptureSheetChoice = "delete" | "move";
 
@@ -25,21 +25,7 @@ export function DeleteSheet(props: {
 }) {
   const { name, detail = null, move = false, close } = props;
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open
-      onOpen={() => {}}
-      onClose={() => close(null)}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          role: "dialog",
-          "aria-modal": true,
-          "aria-label": name,
-          sx: { bgcolor: "background.paper", backgroundImage: "none" },
-        },
-      }}
-    >
+    <ActionSheet label={name} onClose={() => close(null)}>
       {detail !== null && (
         <Typography sx={{ px: 2, pt: 2, fontSize: 14, color: colors.mutedText }}>{detail}</Typography>
       )}
@@ -63,6 +49,6 @@ export function DeleteSheet(props: {
           </ListItemButton>
         </ListItem>
       </List>
-    </SwipeableDrawer>
+    </ActionSheet>
   );
 }

@@ -8,13 +8,13 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import ListSubheader from "@mui/material/ListSubheader";
-import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import { Fragment } from "react";
 
 import { AppStore, type Lecture, type MediaItem } from "../../models";
 import { courseOf, groupByCategory } from "../../models/courses";
 import type { Navigator } from "../../shell/navigation";
 import { colors } from "../../theme";
+import { ActionSheet } from "../action_sheet";
 import { CoursesPage } from "./courses_page";
 
 export type PickerResult = { readonly courseId: string } | "manage";
@@ -33,21 +33,7 @@ export function CoursePickerSheet(props: {
   const store = AppStore.instance;
   const groups = groupByCategory(store.courses, store.categories);
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open
-      onOpen={() => {}}
-      onClose={() => close(null)}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          role: "dialog",
-          "aria-modal": true,
-          "aria-label": title,
-          sx: { bgcolor: "background.paper", backgroundImage: "none", maxHeight: "80%" },
-        },
-      }}
-    >
+    <ActionSheet label={title} onClose={() => close(null)} maxHeight="80%">
       <List
         sx={{ pb: 2 }}
         subheader={<ListSubheader sx={{ bgcolor: "background.paper" }}>{title}</ListSubheader>}
@@ -87,7 +73,7 @@ export function CoursePickerSheet(props: {
           </ListItem>
         )}
       </List>
-    </SwipeableDrawer>
+    </ActionSheet>
   );
 }
 
