@@ -98,4 +98,9 @@ export default tseslint.config(
     plugins: { "simple-import-sort": simpleImportSort },
     rules: { "simple-import-sort/imports": "error", "simple-import-sort/exports": "error" },
   },
+  {
+    // Injected into the benchmarks' pages: they run in the page, not in Node.
+    files: ["bench/static/**/*.js"],
+    languageOptions: { globals: { ...globals.browser } },
+  },
 );

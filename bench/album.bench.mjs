@@ -1,59 +1,119 @@
-// The album over 10,000 captures against the same over 100: time until the first tile shows its
-// picture, and the most tiles mounted at once while scrolling to the end. Previews are warm (each
-// size opened once before timing), so both sides measure the page rather than first decodes.
-/* global window -- the callbacks of page.evaluate run in the page */
-import { report, withBenchPage } from "./lib/browser.mjs";
+// The album over a library of real thumbnail files (BENCH_ALBUM_CAPTURES, default 10,000) against a
+// bare virtual grid of the same files on the same origin: the time from the tap until every point
+// of the view shows its picture, then two passes scrolling 12,000 px at 2,400 px/s (the share of
+// the view without its picture, and the longest frame). Each run a new browser; interleaved.
+/* global window, document -- the callbacks of page.evaluate run in the page */
+import { builds, serveApp } from "./lib/app_server.mjs";
+import { report, summary } from "./lib/browser.mjs";
+import { launchProfile, seededProfile } from "./lib/profiles.mjs";
 
-const large = Number(process.env.BENCH_RECORDS ?? 10_000);
-const small = 100;
-const runs = Number(process.env.BENCH_RUNS ?? 9);
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const count = Number(process.env.BENCH_ALBUM_CAPTURES ?? 10_000);
+const distance = 12_000;
+const speed = 2_400;
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const medianOf = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const sides = {
+  app: {
+    url: (base) => base,
+    scroller: '[data-testid="library-scroller"]',
+    // Started as a user starts it, then left alone until the start-up's background work is done.
+    async prepare(page) {
+      await page.evaluate(() => window.__firstFrame);
+      await sleep(4000);
+    },
+    open: () => {
+      const start = performance.now();
+      document.querySelector('button[aria-label="相簿"]').click();
+      return window.__untilPainted('[data-testid="library-scroller"]', start);
+    },
+  },
+  bare: {
+    url: (base) => `${base}bare/grid.html`,
+    scroller: "#scroller",
+    async prepare(page) {
+      await page.evaluate(() => window.ready);
+      await sleep(4000);
+    },
+    open: async () => {
+      const start = performance.now();
+      await window.openGrid();
+      return window.__untilPainted("#scroller", start);
+    },
+  },
+};
 
-await withBenchPage("bench/pages/album.html", async (page) => {
-  // Other work edits the sources while this runs: no hot reload may navigate the page away.
-  await page.routeWebSocket(/./, () => {});
-  await page.reload();
-  await page.waitForFunction(() => window.benchReady === true);
-
-  const open = async (count) => {
-    const ms = await page.evaluate((n) => window.openAlbum(n), count);
-    return ms;
-  };
-  for (const count of [small, large]) {
-    await open(count);
-    await page.evaluate(() => window.closeAlbum());
-  }
-
-  const times = { [small]: [], [large]: [] };
-  const scrolls = { [small]: [], [large]: [] };
-  // Alternating, so that a slow moment of the machine falls on both sides alike.
+const server = await serveApp(await builds());
+try {
+  const profile = await seededProfile(server.base, count);
+  const seen = {};
+  for (const side of Object.keys(sides)) seen[side] = { open: [], first: [], second: [], longest: [] };
   for (let i = 0; i < runs; i++) {
-    for (const count of i % 2 ? [large, small] : [small, large]) {
-      times[count].push(await open(count));
-      scrolls[count].push(await page.evaluate(() => window.scrollToEnd()));
-      await page.evaluate(() => window.closeAlbum());
+    for (const side of i % 2 ? ["bare", "app"] : ["app", "bare"]) {
+      const how = sides[side];
+      const { context, page } = await launchProfile(profile);
+      try {
+        await context.addInitScript({ path: "bench/static/first_frame.js" });
+        await context.addInitScript({ path: "bench/static/album_probe.js" });
+        page.on("pageerror", (error) => console.error(`${side} page error:`, error.message));
+        await page.goto(how.url(server.base));
+        await how.prepare(page);
+        seen[side].open.push(await page.evaluate(how.open));
+        const pass = () =>
+          page.evaluate(([s, px, v]) => window.__scrollPass(s, px, v), [how.scroller, distance, speed]);
+        const first = await pass();
+        await page.evaluate((s) => (document.querySelector(s).scrollTop = 0), how.scroller);
+        await sleep(500);
+        const second = await pass();
+        seen[side].first.push(first.blankShare);
+        seen[side].second.push(second.blankShare);
+        seen[side].longest.push(Math.max(first.longestFrame, second.longestFrame));
+      } finally {
+        await context.close();
+      }
     }
   }
-  const peak = (count) => Math.max(...scrolls[count].map((s) => s.peak));
-  console.error(
-    `first tile: ${small}: ${times[small].map((x) => x.toFixed(0)).join(", ")} ms; ${large}: ${times[large].map((x) => x.toFixed(0)).join(", ")} ms`,
-  );
-  console.error(
-    `scroll to end: ${small}: ${scrolls[small][0].frames} frames, ${large}: ${scrolls[large][0].frames} frames; tiles at the end ${scrolls[large][0].atEnd}`,
-  );
+  const list = (xs, f = (x) => x.toFixed(0)) => xs.map(f).join(", ");
+  const pc = (x) => `${(x * 100).toFixed(1)} %`;
+  for (const side of Object.keys(sides))
+    console.error(
+      `${side}: open ${list(seen[side].open)} ms; blank ${list(seen[side].first, pc)} (first pass), ` +
+        `${list(seen[side].second, pc)} (second); longest frame ${list(seen[side].longest)} ms`,
+    );
+  const open = summary(seen.app.open);
+  const bareOpen = summary(seen.bare.open);
   report({
-    benchmark: `album open to first tile, ${large} vs ${small} captures`,
-    ours: medianOf(times[large]),
-    baseline: medianOf(times[small]),
+    benchmark: `album first open, every tile in view painted, ${count.toLocaleString("en")} captures (baseline: a bare virtual grid of the same thumbnail files)`,
+    ours: open,
+    baseline: bareOpen,
     unit: "ms",
     aim: "≤ 1.5×",
+    holds: open.median <= 1.5 * bareOpen.median,
   });
+  const worst = (xs) => Math.max(...xs);
+  for (const [pass, aim, limit] of [
+    ["first", "< 10 %", 0.1],
+    ["second", "0 %", 0],
+  ]) {
+    const ours = worst(seen.app[pass]) * 100;
+    report({
+      benchmark: `scrolling ${distance.toLocaleString("en")} px at ${speed.toLocaleString("en")} px/s, ${pass} pass: share of the view without its picture, worst run`,
+      ours,
+      baseline: worst(seen.bare[pass]) * 100,
+      unit: "%",
+      aim,
+      holds: ours <= limit * 100,
+    });
+  }
+  const longest = worst(seen.app.longest);
   report({
-    benchmark: `album peak mounted tiles scrolling to the end, ${large} vs ${small} captures`,
-    ours: peak(large),
-    baseline: peak(small),
-    unit: "tiles",
-    aim: "≤ 1.5× (bounded)",
+    benchmark: "the same scrolling: longest frame, worst run",
+    ours: longest,
+    baseline: worst(seen.bare.longest),
+    unit: "ms",
+    aim: "< 50 ms",
+    holds: longest < 50,
   });
-});
+} finally {
+  server.close();
+}

@@ -1,8 +1,7 @@
 /* global window -- the callbacks passed to page.evaluate run in the page */
-// A lecture-long 1080p recording through the Recorder: the JS heap stays flat (chunks go to their
-// file as they come), and the stored video plays and seeks to its end. BENCH_MINUTES sets the length
-// (default 2; 30 or 90 for the real thing). Baseline: the file's size, which a recorder that kept
-// its chunks in memory would add to the heap.
+// A lecture-long 1080p recording through the Recorder: the stored video lasts as long as it was
+// recorded, and plays and seeks to its end. BENCH_MINUTES sets the length (default 2; 30 or 90 for
+// the real thing). The memory a recording takes is recording_memory.bench.mjs's.
 import { pageCaller } from "./capture_page.mjs";
 import { report, withBenchPage } from "./lib/browser.mjs";
 
@@ -38,17 +37,11 @@ await withBenchPage("bench/pages/lecture_long.html", async (page) => {
     process.exitCode = 1;
   }
   report({
-    benchmark: `heap growth over a ${minutes} min 1080p recording, start to end (baseline: the file kept in memory)`,
-    ours: mb(r.heapEnd - r.heapStart),
-    baseline: mb(r.size),
-    unit: "MB",
-    aim: "≈ 0×",
-  });
-  report({
-    benchmark: `highest heap during a ${minutes} min recording above its start (baseline: the file kept in memory)`,
-    ours: mb(r.heapMax - r.heapStart),
-    baseline: mb(r.size),
-    unit: "MB",
-    aim: "≪ 1×",
+    benchmark: `a ${minutes} min 1080p recording, stored: the length it plays (baseline: the seconds recorded)`,
+    ours: r.duration,
+    baseline: seconds,
+    unit: "s",
+    aim: "≥ 0.97×, seekable to its end",
+    holds: complete && seekable && r.duration >= 0.97 * seconds,
   });
 });

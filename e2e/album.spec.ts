@@ -130,30 +130,37 @@ test("a recorded video and a photo: shown under 今天, played, paused, sought, 
     .poll(async () => (await readPersistedLibrary(page)).media.map((m) => m.kind), { timeout: 15_000 })
     .toEqual(["photo", "video"]);
 
+  // The photo's 360 px preview is made when it is stored, before the album is ever opened.
+  const previews = () =>
+    page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle("documents");
+      const dir = await documents.getDirectoryHandle("previews").catch(() => null);
+      const names: string[] = [];
+      if (dir === null) return names;
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names.sort();
+    });
+  await expect.poll(previews).toEqual([expect.stringMatching(/^photo_\d+\.jpg\.jpg$/)]);
+
   await album.open();
   expect(await album.headings()).toEqual(["今天"]);
   await expect(album.tiles).toHaveCount(2);
   const photoTile = page.locator('[data-tile="photo"]');
   const videoTile = page.locator('[data-tile="video"]');
-  // Both pictures show, each from a 360 px preview kept beside the media folder.
-  for (const tile of [photoTile, videoTile]) {
+  // The photo shows its preview, the video its 480 px thumbnail file itself, sized by CSS.
+  for (const [tile, width] of [
+    [photoTile, 360],
+    [videoTile, 480],
+  ] as const) {
     await expect
       .poll(() => tile.locator("img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-      .toBe(360);
+      .toBe(width);
+    expect(await tile.locator("img").getAttribute("decoding")).toBe("async");
   }
   await expect(videoTile.getByTestId("play-overlay")).toBeVisible();
   await expect(photoTile.getByTestId("play-overlay")).toHaveCount(0);
-  const previews = await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await (await root.getDirectoryHandle("documents")).getDirectoryHandle("previews");
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  });
-  expect(previews).toEqual([
-    expect.stringMatching(/^photo_\d+\.jpg\.jpg$/),
-    expect.stringMatching(/^thumb_\d+\.jpg\.jpg$/),
-  ]);
+  expect(await previews()).toEqual([expect.stringMatching(/^photo_\d+\.jpg\.jpg$/)]);
 
   // The video: it plays by itself, a tap pauses it, a tap on the bar seeks without playing.
   await videoTile.tap();
@@ -322,8 +329,14 @@ test("a library of 2,000 captures opens and scrolls to its end with a bounded nu
   const album = new AlbumPage(page);
   await page.goto("/");
   await expect(page.getByRole("button", { name: "相簿" })).toBeEnabled({ timeout: 15_000 });
+  // Seeded with the app gone from the page: a running app's start-up adoption of files no record
+  // names would take the seeded files for its own while they are being written.
+  // A document without an icon of its own: its favicon request must not count as a page error.
+  await page.route("**/favicon.ico", (route) => route.fulfill({ status: 204 }));
+  await page.goto("/manifest.webmanifest");
   await seedLibrary(page, 2000);
-  await page.reload();
+  await page.unroute("**/favicon.ico");
+  await page.goto("/");
   await album.open();
   await expect(album.tiles.first()).toBeVisible();
   const headings = await album.headings();

@@ -93,6 +93,15 @@ test("a lecture of three segments with two bookmarks and a photo is one album ti
       timeout: 15_000,
     })
     .toBe("tap");
+  // A video's thumbnail follows its stop in the background.
+  await expect
+    .poll(
+      async () =>
+        (await readPersistedLibrary(page)).media.filter((m) => m.kind === "video" && m.thumbPath === null)
+          .length,
+      { timeout: 15_000 },
+    )
+    .toBe(0);
 
   const library = await readPersistedLibrary(page);
   const videos = library.media.filter((m) => m.kind === "video").reverse();

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { _Gate } from "./main";
+import { _Gate } from "./app";
 import { Recorder } from "./recorder";
 import { RecorderDriver } from "./test/recorder_driver";
 import { noUpdateResult, UpdateChecker, UpdateResult } from "./update_checker";
@@ -36,7 +36,11 @@ function pendingCheck() {
     .mockImplementation(() => new Promise<UpdateResult>((resolve) => (complete = resolve)));
   return {
     check,
-    complete: (result: UpdateResult) => act(async () => complete(result)),
+    // The check's code comes after the first draw: the check runs once it is there.
+    complete: async (result: UpdateResult) => {
+      await vi.waitFor(() => expect(check).toHaveBeenCalled());
+      await act(async () => complete(result));
+    },
   };
 }
 
@@ -68,11 +72,11 @@ describe("_Gate", () => {
     Recorder.replaceInstance(null);
   });
 
-  it("shows the record screen at once, before the check completes", () => {
+  it("shows the record screen at once, before the check completes", async () => {
     const { check } = pendingCheck();
     render(<_Gate />);
     expect(screen.getByRole("button", { name: "record screen 0" })).toBeVisible();
-    expect(check).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(1));
     expect(check).toHaveBeenCalledWith();
   });
 
@@ -97,7 +101,7 @@ describe("_Gate", () => {
     const { complete } = pendingCheck();
     render(<_Gate />);
     await complete(new UpdateResult(true, "請更新", ""));
-    expect(screen.getByRole("heading", { name: "需要更新" })).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "需要更新" })).toBeVisible();
     expect(screen.getByText("請更新")).toBeVisible();
     expect(screen.queryByRole("button", { name: /record screen/ })).toBeNull();
     expect([recordScreen.mounts, recordScreen.unmounts]).toEqual([1, 1]);
@@ -108,7 +112,7 @@ describe("_Gate", () => {
     const { rerender } = render(<_Gate />);
     await complete(new UpdateResult(true, "", "not a url"));
     rerender(<_Gate />);
-    await userEvent.setup().click(screen.getByRole("button", { name: "前往更新" }));
+    await userEvent.setup().click(await screen.findByRole("button", { name: "前往更新" }));
     expect(screen.getByRole("heading", { name: "需要更新" })).toBeVisible();
     expect(screen.queryByRole("button", { name: /record screen/ })).toBeNull();
     expect(check).toHaveBeenCalledTimes(1);

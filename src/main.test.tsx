@@ -1,11 +1,12 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import type { Root } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
+import type { AppScreen } from "./app";
 import { main } from "./main";
 import { AppStore } from "./models";
-import { Recorder } from "./recorder";
+import { SessionError } from "./platform/camera/camera";
+import { permissionHint, Recorder } from "./recorder";
 import { ExportQueue, exportQueueKey } from "./recorder/export_queue";
 import { RecordingSettings } from "./settings";
 import { StorageKeeping } from "./shell/storage_keeping";
@@ -14,7 +15,7 @@ import { createFakePlatform } from "./test/fake_platform";
 import { FakeWindows } from "./test/fake_windows";
 import { noUpdateResult, UpdateChecker } from "./update_checker";
 
-let root: Root | null = null;
+let root: AppScreen | null = null;
 
 afterEach(() => {
   act(() => root?.unmount());
@@ -52,8 +53,8 @@ describe("start-up", () => {
       order.push("settings");
       await settingsLoad();
     });
-    const storeLoad = AppStore.instance.load.bind(AppStore.instance);
-    vi.spyOn(AppStore.instance, "load").mockImplementation(async () => {
+    const storeLoad = AppStore.instance.loadRecords.bind(AppStore.instance);
+    vi.spyOn(AppStore.instance, "loadRecords").mockImplementation(async () => {
       order.push(`library (settings loaded: ${order.includes("settings")})`);
       await storeLoad();
     });
@@ -108,12 +109,12 @@ describe("a window while another one owns the library", () => {
     await ownerElsewhere(windows);
     const platform = windowPlatform(windows, "here");
     const settingsLoad = vi.spyOn(RecordingSettings.instance, "load");
-    const storeLoad = vi.spyOn(AppStore.instance, "load");
+    const storeLoad = vi.spyOn(AppStore.instance, "loadRecords");
     const recover = vi.spyOn(Recorder.instance, "recoverInterruptedRecordings");
 
     await start(platform);
 
-    expect(screen.getByRole("heading", { name: "Clipwick 已在另一個視窗開啟" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Clipwick 已在另一個視窗開啟" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "在此視窗使用" })).toBeEnabled();
     expect(screen.queryByRole("button", { name: "開始錄影" })).toBeNull();
     expect([settingsLoad, storeLoad, recover].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
@@ -136,7 +137,7 @@ describe("a window while another one owns the library", () => {
     await ownerElsewhere(windows, handOver);
     await start(windowPlatform(windows, "here"));
 
-    await userEvent.click(screen.getByRole("button", { name: "在此視窗使用" }));
+    await userEvent.click(await screen.findByRole("button", { name: "在此視窗使用" }));
     await waitFor(() => expect(handOver).toHaveBeenCalled());
     expect(screen.getByRole("status")).toHaveTextContent("正在等待另一個視窗儲存並交出…");
     expect(screen.getByRole("button", { name: "在此視窗使用" })).toBeDisabled();
@@ -163,6 +164,59 @@ describe("the window that owns, asked by another to hand over", () => {
     const writes = platform.preferences.writes.length;
     RecordingSettings.instance.update({ repeat: true });
     expect(platform.preferences.writes).toHaveLength(writes);
+  });
+});
+
+describe("the camera at start-up", () => {
+  it("is asked for with the stored settings before the library is read, and the record screen uses that opening", async () => {
+    vi.spyOn(UpdateChecker, "check").mockResolvedValue(noUpdateResult);
+    const platform = windowPlatform(new FakeWindows(), "here");
+    platform.preferences.values.set("frontCamera", { kind: "bool", value: true });
+    platform.preferences.values.set("quality", { kind: "int", value: 0 });
+    const initialized = platform.camera.pause("initialize");
+    let sessionsWhenLibraryRead = -1;
+    const storeLoad = AppStore.instance.loadRecords.bind(AppStore.instance);
+    vi.spyOn(AppStore.instance, "loadRecords").mockImplementation(async () => {
+      await initialized.reached;
+      sessionsWhenLibraryRead = platform.camera.sessions.length;
+      await storeLoad();
+    });
+    const opened = platform.camera.pause("availableCameras");
+    const starting = start(platform);
+    await opened.reached;
+    opened.resume();
+    await starting;
+    expect(sessionsWhenLibraryRead).toBe(1);
+    expect(await screen.findByRole("button", { name: "開始錄影" })).toBeInTheDocument();
+    initialized.resume();
+    await waitFor(() => expect(Recorder.instance.controller).not.toBeNull());
+    expect(platform.camera.sessions).toHaveLength(1);
+    expect(platform.camera.sessions[0]!.camera.lensDirection).toBe("front");
+    expect(platform.camera.sessions[0]!.preset).toBe("high");
+  });
+
+  it("that is refused is reported once by the record screen, which does not ask a second time", async () => {
+    vi.spyOn(UpdateChecker, "check").mockResolvedValue(noUpdateResult);
+    const platform = windowPlatform(new FakeWindows(), "here");
+    platform.camera.fail("initialize", new SessionError("CameraAccessDenied", "denied"));
+    await start(platform);
+    expect(await screen.findByRole("dialog")).toHaveTextContent(permissionHint);
+    expect(platform.camera.sessions).toHaveLength(1);
+  });
+});
+
+describe("after the first screen", () => {
+  it("sweeps leftover swap files, which a slow sweep does not hold back", async () => {
+    vi.spyOn(UpdateChecker, "check").mockResolvedValue(noUpdateResult);
+    const platform = windowPlatform(new FakeWindows(), "here");
+    let screenShownWhenSwept: boolean | null = null;
+    vi.spyOn(platform.files, "removeSwapFiles").mockImplementation(() => {
+      screenShownWhenSwept = document.querySelector('[aria-label="開始錄影"]') !== null;
+      return new Promise(() => undefined);
+    });
+    await start(platform);
+    expect(await screen.findByRole("button", { name: "開始錄影" })).toBeInTheDocument();
+    expect(screenShownWhenSwept).toBe(true);
   });
 });
 

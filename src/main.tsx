@@ -1,63 +1,20 @@
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
-import { StrictMode, useEffect, useState } from "react";
-import { createRoot, type Root } from "react-dom/client";
-
+// Start-up in its fixed order, and the page's entry. Nothing here draws: the screens' code
+// (React, MUI, the record screen) is loaded once the camera has been asked for, so that the camera
+// opens while that code arrives, as a bare page's would.
+import type { AppScreen } from "./app";
 import { AppStore } from "./models";
-import { exitApp, installBackButton } from "./platform/native/back_button";
 import { installPlatform, type Platform, platform } from "./platform/platform";
 import { selectPlatform as platformForThisDevice } from "./platform/select_platform";
 import { bestEffort } from "./promises";
 import { Recorder } from "./recorder";
 import { MeasuredBitRates } from "./recorder/bit_rates";
 import { ExportQueue } from "./recorder/export_queue";
-import { SimpleRecordScreen } from "./screens/simple_record";
-import { RecordingSettings } from "./settings";
-import { closeTopmost, NavigationRoot, setAppLeaver } from "./shell/navigation";
-import { OpenElsewhere } from "./shell/open_elsewhere";
+import { RecordingSettings, storedCameraChoice } from "./settings";
 import { OwnedPreferences } from "./shell/owned_preferences";
 import { watchPageLifecycle } from "./shell/page_lifecycle";
 import { registerServiceWorker } from "./shell/service_worker_registration";
-import { StartupFailure } from "./shell/startup_failure";
 import { StorageKeeping } from "./shell/storage_keeping";
 import { ownerChannelName, WindowOwnership } from "./shell/window_ownership";
-import { buildTheme } from "./theme";
-import { ForceUpdateScreen, UpdateChecker, type UpdateResult } from "./update_checker";
-
-export const appTitle = "Clipwick";
-
-/** The home screen: the record screen at once, the forced-update screen for good once a check demands it. */
-export const _Gate = function Gate() {
-  const [result, setResult] = useState<UpdateResult | null>(null);
-  useEffect(() => {
-    let onScreen = true;
-    void UpdateChecker.check().then(async (checked) => {
-      // The blocking screen would leave a recording running that nobody can stop: it is stopped
-      // and stored first, as a tap would, and nothing records after.
-      if (checked.mustUpdate) await Recorder.instance.endForUpdate();
-      if (onScreen) setResult(checked);
-    });
-    return () => {
-      onScreen = false;
-    };
-  }, []);
-  if (result?.mustUpdate) return <ForceUpdateScreen result={result} />;
-  return <SimpleRecordScreen />;
-};
-
-export function OndrelApp() {
-  useEffect(() => {
-    document.title = appTitle;
-  }, []);
-  return (
-    <ThemeProvider theme={buildTheme()}>
-      <CssBaseline />
-      <NavigationRoot>
-        <_Gate />
-      </NavigationRoot>
-    </ThemeProvider>
-  );
-}
 
 /**
  * Start-up. The window first takes ownership of the camera and the library (another window of the
@@ -68,14 +25,15 @@ export function OndrelApp() {
 export async function main(
   rootElement: HTMLElement,
   selectPlatform: () => Promise<Platform> = platformForThisDevice,
-): Promise<Root> {
-  const root = createRoot(rootElement);
+): Promise<AppScreen> {
+  let screen: Promise<AppScreen> | null = null;
+  const screenNow = () => (screen ??= import("./app").then(({ AppScreen }) => new AppScreen(rootElement)));
   let selected: Platform;
   try {
     selected = await selectPlatform();
   } catch {
-    root.render(<StartupFailure />);
-    return root;
+    (await screenNow()).showFailure();
+    return screenNow();
   }
   // Writes after a hand-over are dropped: this window's library is then no longer the library.
   const preferences = new OwnedPreferences(selected.preferences);
@@ -89,68 +47,75 @@ export async function main(
     selected.locks,
     selected.channels.open(ownerChannelName),
     {
-      start: () => startAsOwner(root),
+      start: () => startAsOwner(screenNow),
       handOver: async () => {
         // First off the screen, so that nothing there starts a recording or opens the camera again.
-        root.render(<OpenElsewhere ownership={ownership} />);
+        (await screenNow()).showElsewhere(ownership);
+        ownerTerm?.abort();
         await Recorder.instance.windUp();
         await ExportQueue.instance.stop();
         await preferences.endTerm();
       },
-      standAside: () => root.render(<OpenElsewhere ownership={ownership} />),
+      standAside: () => void screenNow().then((shown) => shown.showElsewhere(ownership)),
     },
   );
   await ownership.begin();
-  return root;
+  return screenNow();
 }
 
-/** The start of the window that owns; false (with the failure on screen) when a step fails outright. */
-async function startAsOwner(root: Root): Promise<boolean> {
+/**
+ * The start of the window that owns; false (with the failure on screen) when a step fails
+ * outright. The screens see the settings and the library loaded, in that order; only the
+ * platform's work overlaps: the camera opens meanwhile, and the captures' files are checked
+ * against the media folder while the first screen shows (the album waits for that).
+ */
+async function startAsOwner(screenNow: () => Promise<AppScreen>): Promise<boolean> {
+  let screen: AppScreen;
   try {
-    const files = platform().files;
-    // Before anything writes, so that only leftovers of an earlier run are removed.
-    await bestEffort(
-      files.removeSwapFiles(),
-      "a leftover swap file only takes space; the next start tries again",
-    );
+    Recorder.instance.openCameraEarly(platform().preferences.open().then(storedCameraChoice));
+    // The screens' code arrives while the camera opens and the stores load.
+    const arriving = screenNow();
     // Date formatting comes from Intl, whose locale data ships with the engine: nothing to load.
     await RecordingSettings.instance.load();
     await MeasuredBitRates.instance.load();
-    await AppStore.instance.load();
+    await AppStore.instance.loadRecords();
     await platform().orientation.lockPortrait();
+    screen = await arriving;
   } catch {
-    root.render(<StartupFailure />);
+    (await screenNow()).showFailure();
     return false;
   }
-  root.render(
-    <StrictMode>
-      <OndrelApp />
-      <FirstScreenShown onShown={afterFirstScreen} />
-    </StrictMode>,
-  );
+  screen.showApp(afterFirstScreen);
   return true;
 }
+
+/** Ends what the window does in the background while it owns the library. */
+let ownerTerm: AbortController | null = null;
 
 /** None of these may delay the first screen. */
 function afterFirstScreen(): void {
   wireWindowOnce();
+  ownerTerm?.abort();
+  ownerTerm = new AbortController();
+  const term = ownerTerm.signal;
   void StorageKeeping.instance.ask();
-  // Before the recovery, so that what a former run left queued is copied before what comes back.
-  void ExportQueue.instance.resume((message) => Recorder.instance.leaveMessage(message));
-  // A recording cut off by a crash or a kill is stored like a finished one.
-  void Recorder.instance.recoverInterruptedRecordings();
-}
-
-/** Calls `onShown` once, when the screen it sits beside has been put on the page. */
-function FirstScreenShown(props: { onShown: () => void }) {
-  const [shown] = useState(() => ({ done: false }));
-  useEffect(() => {
-    // Effects run twice in development's strict mode: the work must not.
-    if (shown.done) return;
-    shown.done = true;
-    props.onShown();
-  }, [shown, props]);
-  return null;
+  // The disk's turn comes once the camera is open: a folder listing beside a camera that opens
+  // makes the camera half as slow again.
+  void Recorder.instance.cameraSettled().then(() => {
+    if (term.aborted) return;
+    AppStore.instance.checkFiles();
+    void bestEffort(
+      platform().files.removeSwapFiles(),
+      "a leftover swap file only takes space; the next start tries again",
+    );
+    // Before the recovery, so that what a former run left queued is copied before what comes back.
+    void ExportQueue.instance.resume((message) => Recorder.instance.leaveMessage(message));
+    // A recording cut off by a crash or a kill is stored like a finished one.
+    void Recorder.instance.recoverInterruptedRecordings();
+    void import("./shell/photo_previews").then(({ makeMissingPhotoPreviews }) =>
+      makeMissingPhotoPreviews(AppStore.instance, Recorder.instance, term),
+    );
+  });
 }
 
 let windowWired = false;
@@ -160,10 +125,13 @@ function wireWindowOnce(): void {
   if (windowWired) return;
   windowWired = true;
   void bestEffort(
-    installBackButton(closeTopmost),
+    // Capacitor's code is the shell's alone: a browser does not load it at start.
+    Promise.all([import("./platform/native/back_button"), import("./app")]).then(([button, app]) => {
+      app.setAppLeaver(button.exitApp);
+      return button.installBackButton(app.closeTopmost);
+    }),
     "without it the WebView's own back walks the page history, which the page stack follows",
   );
-  setAppLeaver(exitApp);
   watchPageLifecycle(Recorder.instance);
   void registerServiceWorker();
 }

@@ -33,6 +33,21 @@ const defaults = {
 
 const boolKeys = ["frontCamera", "repeat", "showPreview", "flashlight", "autoFocus", "showTimer"] as const;
 
+/** The camera the settings ask for: which way it faces and the quality it records at. */
+export interface CameraChoice {
+  readonly frontCamera: boolean;
+  readonly quality: VideoQuality;
+}
+
+/** The camera the stored settings ask for, read as `RecordingSettings.load` reads them. */
+export function storedCameraChoice(prefs: PreferencesStore): CameraChoice {
+  const index = prefs.readInt("quality");
+  return {
+    frontCamera: prefs.readBool("frontCamera") ?? defaults.frontCamera,
+    quality: (index === null ? undefined : videoQualities[index]) ?? defaults.quality,
+  };
+}
+
 export class RecordingSettings extends Listenable {
   private static _instance: RecordingSettings | null = null;
   static get instance(): RecordingSettings {
@@ -57,8 +72,7 @@ export class RecordingSettings extends Listenable {
   async load(): Promise<void> {
     const prefs = await platform().preferences.open();
     this._prefs = prefs;
-    const index = prefs.readInt("quality");
-    this.quality = (index === null ? undefined : videoQualities[index]) ?? defaults.quality;
+    this.quality = storedCameraChoice(prefs).quality;
     // Only a limit the user could have chosen: a value from damaged or older data (a count of
     // minutes beyond what a timer can hold ends every recording at once) reads as no limit.
     const minutes = prefs.readInt("segmentMinutes");

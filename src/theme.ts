@@ -27,6 +27,8 @@ export const colors = {
   badgeBackground: "rgba(0, 0, 0, 0.45)",
   roundButtonBackground: whiteAtAlpha(0x3d),
   dimmedIcon: whiteAtAlpha(0x4d),
+  /** The name of a top-bar button, as Material draws a tooltip. */
+  tooltipBackground: "rgba(97, 97, 97, 0.92)",
   sheetBackground: "#1C1C1E",
   /** The unselected chips and the drop-down list of the settings sheet. */
   controlSurface: "#2C2C2E",

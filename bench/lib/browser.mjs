@@ -48,10 +48,21 @@ export async function withBenchPage(pagePath, fn, { extraArgs = [] } = {}) {
   }
 }
 
-/** Prints one result line that bench/run.mjs collects into its table. */
-export function report({ benchmark, ours, baseline, unit, aim }) {
-  const ratio = baseline > 0 ? ours / baseline : Number.NaN;
-  console.log(`BENCH ${JSON.stringify({ benchmark, ours, baseline, unit, ratio, aim })}`);
+/**
+ * Prints one result line that bench/run.mjs collects into its table. `ours` and `baseline` are
+ * figures, or `{ min, median }` of timed runs (the ratio is then the medians'). `holds` says
+ * whether the aim holds, where the benchmark can tell.
+ */
+export function report({ benchmark, ours, baseline, unit, aim, holds }) {
+  const central = (v) => (typeof v === "number" ? v : v.median);
+  const ratio = central(baseline) > 0 ? central(ours) / central(baseline) : Number.NaN;
+  console.log(`BENCH ${JSON.stringify({ benchmark, ours, baseline, unit, ratio, aim, holds })}`);
+}
+
+/** The least and the middle of timed runs. */
+export function summary(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0], median: sorted[Math.floor((sorted.length - 1) / 2)], runs: sorted.length };
 }
 
 /** The median of `runs` timings of an async function, in ms. */

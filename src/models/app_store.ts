@@ -75,7 +75,33 @@ export class AppStore extends Listenable {
   private readonly _lecturesBeforeRemoval = new Map<MediaItem, LectureBeforeRemoval>();
   private readonly _deletionListeners = new Set<(item: MediaItem) => void>();
 
+  /**
+   * True from `loadRecords` until its check of the captures' files has ended: `media` may still
+   * hold records whose file is gone, so a screen that shows captures waits for it.
+   */
+  checkingFiles = false;
+  private _filesChecked: Promise<void> = Promise.resolve();
+  private _checked: () => void = () => undefined;
+  /** What `loadRecords` read, until `checkFiles` takes it. */
+  private _loaded: MediaItem[] | null = null;
+  /** The names one listing of the media folder found at load, kept for the start-up sweep. */
+  private _mediaListing: Promise<readonly string[] | null> | null = null;
+
+  /** Reads the library and drops the captures whose file is gone. */
   async load(): Promise<void> {
+    await this.loadRecords();
+    this.checkFiles();
+    await this.filesChecked();
+  }
+
+  /**
+   * Reads the library as stored; `checkFiles` then checks its captures' files, by one listing of
+   * the media folder: a large library's listing takes seconds (and slows a camera opening beside
+   * it), and nothing the first screen shows depends on it. Saves only when what was read differs
+   * from what is stored (an unreadable element, a default, the first course), so the stored texts
+   * of an unchanged library stay byte for byte what they were.
+   */
+  async loadRecords(): Promise<void> {
     const { preferences, files } = platform();
     const prefs = await preferences.open();
     this._prefs = prefs;
@@ -83,46 +109,119 @@ export class AppStore extends Listenable {
     this.mediaDir = mediaDir;
     await files.createDirectory(mediaDir);
 
+    const storedCourses = this._readStoredList(keys.courses);
     const courses: Course[] = [];
-    for (const element of this._readList(keys.courses)) {
+    for (const element of storedCourses ?? []) {
       const course = Course.fromJson(element);
       if (course !== null) courses.push(course);
     }
-    const categories = [...(prefs.readTextList(keys.categories) ?? [])];
+    const storedCategories = prefs.readTextList(keys.categories);
+    const categories = [...(storedCategories ?? [])];
+    const storedNotes = this._readStoredList(keys.notes);
     const notes: CourseNote[] = [];
-    for (const element of this._readList(keys.notes)) {
+    for (const element of storedNotes ?? []) {
       const note = CourseNote.fromJson(element);
       if (note !== null) notes.push(note);
     }
 
+    const stored = this._readStoredList(keys.media);
     const candidates: MediaItem[] = [];
-    for (const element of this._readList(keys.media)) {
-      const item = MediaItem.fromJson(element);
+    let mediaChanged = stored === null;
+    for (const element of stored ?? []) {
+      const read = MediaItem.read(element);
       // A record naming a file elsewhere is none of the app's: deleting it would reach that file.
-      if (item !== null && isDirectlyIn(mediaDir, item.path)) candidates.push(item);
-    }
-    // One listing of the media folder answers for every capture; asking per file costs a lookup
-    // each (seconds for a large library).
-    const present = new Set<string>();
-    if (candidates.length > 0) {
-      for (const name of await files.list(mediaDir)) present.add(`${mediaDir}/${name}`);
-    }
-    const media: MediaItem[] = [];
-    for (const item of candidates) {
-      if (!present.has(item.path)) continue;
+      if (read === null || !isDirectlyIn(mediaDir, read.item.path)) {
+        mediaChanged = true;
+        continue;
+      }
+      const item = read.item;
       const thumbElsewhere = item.thumbPath !== null && !isDirectlyIn(mediaDir, item.thumbPath);
-      media.push(thumbElsewhere ? item.with({ thumbPath: null }) : item);
+      if (read.defaulted || thumbElsewhere) mediaChanged = true;
+      candidates.push(thumbElsewhere ? item.with({ thumbPath: null }) : item);
     }
 
     this.courses = courses;
     this.categories = categories;
     this.notes = notes;
-    this.media = media;
+    this.media = candidates;
+    // Against the records as read; the check of their files takes the lectures' missing captures out.
     this.lectures = this._lecturesOfPresentCaptures(this._readLectures());
-    this.currentCourseId = prefs.readText(keys.currentCourseId);
+    const storedCurrent = prefs.readText(keys.currentCourseId);
+    this.currentCourseId = storedCurrent;
     this._ensureDefaultCourse();
+    // The short lists are compared as JSON; the captures by what their reading reported.
+    const changed =
+      mediaChanged ||
+      storedCategories === null ||
+      this.currentCourseId !== storedCurrent ||
+      JSON.stringify(storedCourses) !== JSON.stringify(this.courses.map((c) => c.toJson())) ||
+      JSON.stringify(storedNotes) !== JSON.stringify(this.notes.map((n) => n.toJson()));
+    if (changed) this._save();
+    this._loaded = candidates;
+    this.checkingFiles = candidates.length > 0;
+    this._filesChecked = new Promise((resolve) => (this._checked = resolve));
     await this._finishDeletesLeftByAnEarlierRun();
     this.notifyListeners();
+  }
+
+  /** Begins the check of the files of the captures `loadRecords` read, once; `filesChecked` waits for it. */
+  checkFiles(): void {
+    const loaded = this._loaded;
+    const mediaDir = this.mediaDir;
+    if (loaded === null || mediaDir === null) return;
+    this._loaded = null;
+    const listing = platform()
+      .files.list(mediaDir)
+      .catch(() => null);
+    this._mediaListing = listing;
+    void this._checkFiles(mediaDir, loaded, listing).then(this._checked);
+  }
+
+  /** Resolves once the check of the files read by `loadRecords` has ended; never fails. */
+  filesChecked(): Promise<void> {
+    return this._filesChecked;
+  }
+
+  /**
+   * The names of the media folder as the listing at load found them (files stored since are
+   * missing from it, files deleted since are still in it), handed out once; null when there is
+   * none to hand out.
+   */
+  takeMediaFolderListing(): Promise<readonly string[] | null> | null {
+    const listing = this._mediaListing;
+    this._mediaListing = null;
+    return listing;
+  }
+
+  /**
+   * Drops from `media` the records read at load whose file the listing does not find, and saves
+   * when it dropped any. Records added meanwhile are not the listing's to judge. A listing that
+   * fails drops nothing: the records stay until a later start can look.
+   */
+  private async _checkFiles(
+    mediaDir: string,
+    loaded: readonly MediaItem[],
+    listing: Promise<readonly string[] | null>,
+  ): Promise<void> {
+    if (loaded.length === 0) return;
+    const candidates = new Set(loaded);
+    await listing.then((names) => {
+      this.checkingFiles = false;
+      if (names !== null) {
+        const present = new Set(names);
+        const prefix = mediaDir.length + 1;
+        const kept = this.media.filter(
+          (item) => !candidates.has(item) || present.has(item.path.slice(prefix)),
+        );
+        if (kept.length !== this.media.length) {
+          this.media = kept;
+          this.lectures = this._lecturesOfPresentCaptures(this.lectures);
+          this._save();
+          return;
+        }
+      }
+      this.notifyListeners();
+    });
   }
 
   /** Puts a new capture first, then saves. */
@@ -534,15 +633,20 @@ export class AppStore extends Listenable {
 
   /** The elements of the JSON array stored under `key`; empty when nothing, or no array, is stored. */
   private _readList(key: string): unknown[] {
+    return this._readStoredList(key) ?? [];
+  }
+
+  /** As `_readList`, but null when nothing, or no array, is stored. */
+  private _readStoredList(key: string): unknown[] | null {
     const text = this.prefs.readText(key);
-    if (text === null) return [];
+    if (text === null) return null;
     let value: unknown;
     try {
       value = JSON.parse(text);
     } catch {
-      return [];
+      return null;
     }
-    return Array.isArray(value) ? value : [];
+    return Array.isArray(value) ? value : null;
   }
 
   /**
@@ -610,10 +714,10 @@ export class AppStore extends Listenable {
     this.notifyListeners();
   }
 
+  /** Load's saving, when there is anything to store, follows. */
   private _ensureDefaultCourse(): void {
     if (this.courses.length === 0) this.courses.push(new Course(defaultCourseName));
     if (this.courseById(this.currentCourseId) === null) this.currentCourseId = this.courses[0]!.id;
-    this._save();
   }
 
   private get prefs(): PreferencesStore {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import type { StoredValue } from "../test/memory_preferences";
 import {
@@ -382,6 +382,136 @@ describe("AppStore", () => {
     const written = (storedJson("media") as { recordedAt: string }[])[0]!.recordedAt;
     expect(written).toBe(store.media[0]!.recordedAt.toString());
     expect(Timestamp.parse(written)).not.toBeNull();
+  });
+
+  describe("what load stores", () => {
+    /** A library as a save of this app leaves it, every capture's file present. */
+    async function storedLibrary(format: (value: unknown) => string = (v) => JSON.stringify(v)) {
+      const media = [
+        mediaObject({ path: `${mediaDir}/video_2.mp4`, thumbPath: `${mediaDir}/thumb_2.jpg`, courseId: "c" }),
+        mediaObject({ path: `${mediaDir}/photo_1.jpg`, kind: "photo", thumbPath: `${mediaDir}/photo_1.jpg` }),
+      ];
+      for (const o of media) await putFile(fake.files, o.path as string);
+      setText(
+        "courses",
+        format([{ id: "c", name: "A", schedule: "", room: "", teacher: "", category: "x" }]),
+      );
+      setText(
+        "notes",
+        format([{ id: "n", title: "t", body: "b", courseId: "c", updatedAt: "2025-01-01T00:00:00.000" }]),
+      );
+      setText("media", format(media));
+      fake.prefs.values.set("categories", { kind: "textList", value: ["x"] });
+      setText("currentCourseId", "c");
+      return media;
+    }
+
+    it.each([
+      ["as this app writes it", undefined],
+      ["laid out with spaces by another writer", (v: unknown) => JSON.stringify(v, null, 2)],
+    ])(
+      "writes nothing for a library %s that reads back unchanged, and tells its listener once",
+      async (_how, format) => {
+        const media = await storedLibrary(format);
+        const before = new Map(fake.prefs.values);
+        const store = new AppStore();
+        let told = 0;
+        store.addListener(() => told++);
+        await store.load();
+        expect(store.media.map((m) => m.toJson())).toEqual(media);
+        expect(fake.prefs.writes).toEqual([]);
+        expect(fake.prefs.values).toEqual(before);
+        expect(told).toBe(2);
+      },
+    );
+
+    it.each<[string, () => unknown]>([
+      ["a capture whose file is gone", () => void fake.files.files.delete(`${mediaDir}/photo_1.jpg`)],
+      ["an unreadable element", () => setText("media", JSON.stringify([...storedMedia(), 7]))],
+      ["a missing time", () => setText("media", JSON.stringify(storedMedia({ recordedAt: undefined })))],
+      ["a missing upload state", () => setText("media", JSON.stringify(storedMedia({ uploadState: null })))],
+      [
+        "a kind that is none of the two",
+        () => setText("media", JSON.stringify(storedMedia({ kind: "audio" }))),
+      ],
+      [
+        "a thumbnail outside the media folder",
+        () => setText("media", JSON.stringify(storedMedia({ thumbPath: "/x.jpg" }))),
+      ],
+      ["a course without id", () => setText("courses", JSON.stringify([{ name: "A" }]))],
+      ["a current course that is gone", () => setText("currentCourseId", "gone")],
+      ["a media text that is no JSON", () => setText("media", "{{")],
+    ])("stores at once what it read differently: %s", async (_case, damage) => {
+      await storedLibrary();
+      await damage();
+      const store = await loaded();
+      expect(storedJson("media")).toEqual(store.media.map((m) => m.toJson()));
+      expect(storedJson("courses")).toEqual(store.courses.map((c) => c.toJson()));
+      expect(stored("currentCourseId")).toEqual({ kind: "text", value: store.currentCourseId });
+      const again = await loaded();
+      expect(again.media.map((m) => m.jsonText)).toEqual(store.media.map((m) => m.jsonText));
+    });
+
+    function storedMedia(change: Record<string, unknown> = {}): Record<string, unknown>[] {
+      const media = JSON.parse((stored("media") as { value: string }).value) as Record<string, unknown>[];
+      return media.map((o, i) => (i === 0 ? { ...o, ...change } : o));
+    }
+  });
+
+  describe("the check of the captures' files", () => {
+    function heldListing() {
+      let answer: (names: string[] | Error) => void = () => undefined;
+      const list = fake.files.list.bind(fake.files);
+      vi.spyOn(fake.files, "list").mockImplementationOnce(
+        (path) =>
+          new Promise((resolve, reject) => {
+            answer = (names) => (names instanceof Error ? reject(names) : resolve(names));
+            void list(path);
+          }),
+      );
+      return (names: string[] | Error) => answer(names);
+    }
+
+    it("is begun after the records are read, keeps what was added meanwhile and drops the gone ones", async () => {
+      const kept = mediaObject({ path: `${mediaDir}/video_1.mp4`, thumbPath: null });
+      const gone = mediaObject({ path: `${mediaDir}/video_2.mp4`, thumbPath: null });
+      setText("media", JSON.stringify([gone, kept]));
+      const answer = heldListing();
+      const store = new AppStore();
+      await store.loadRecords();
+      store.checkFiles();
+      expect(store.checkingFiles).toBe(true);
+      expect(store.media.map((m) => m.path)).toEqual([gone.path, kept.path]);
+      const added = new MediaItem(`${mediaDir}/photo_3.jpg`, "photo", Timestamp.now(), null, null, "local");
+      store.addMedia(added);
+      let told = 0;
+      store.addListener(() => told++);
+      answer(["video_1.mp4"]);
+      await store.filesChecked();
+      expect(store.checkingFiles).toBe(false);
+      expect(store.media.map((m) => m.path)).toEqual([added.path, kept.path]);
+      expect((storedJson("media") as { path: string }[]).map((o) => o.path)).toEqual([added.path, kept.path]);
+      expect(told).toBe(1);
+      // The one listing is handed to the start-up sweep, once.
+      expect(await store.takeMediaFolderListing()).toEqual(["video_1.mp4"]);
+      expect(store.takeMediaFolderListing()).toBeNull();
+    });
+
+    it("drops nothing when the folder cannot be listed", async () => {
+      const item = mediaObject({ path: `${mediaDir}/video_1.mp4`, thumbPath: null });
+      setText("media", JSON.stringify([item]));
+      const answer = heldListing();
+      const store = new AppStore();
+      await store.loadRecords();
+      store.checkFiles();
+      fake.prefs.writes.length = 0;
+      answer(new Error("the disk went away"));
+      await store.filesChecked();
+      expect(store.media.map((m) => m.path)).toEqual([item.path]);
+      expect(store.checkingFiles).toBe(false);
+      expect(fake.prefs.writes).toEqual([]);
+      expect(await store.takeMediaFolderListing()).toBeNull();
+    });
   });
 
   it("puts a new capture first and stores the whole list", async () => {

@@ -15,6 +15,8 @@ type JsonObject = Record<string, unknown>;
  */
 class ObjectReader {
   bad = false;
+  /** A value was missing or unreadable and a default stands in for it. */
+  defaulted = false;
   constructor(private readonly obj: JsonObject) {}
 
   /** The string under `key`; null when it is missing or null. */
@@ -34,7 +36,10 @@ class ObjectReader {
   /** A stored time; the current time when it is missing, null or not a timestamp text. */
   time(key: string): Timestamp {
     const text = this.text(key);
-    return (text === null ? null : Timestamp.parse(text)) ?? Timestamp.now();
+    const time = text === null ? null : Timestamp.parse(text);
+    if (time !== null) return time;
+    this.defaulted = true;
+    return Timestamp.now();
   }
 }
 
@@ -96,17 +101,29 @@ export class MediaItem {
 
   /** The record, or null when the object cannot be read as one (it then has no usable path). */
   static fromJson(obj: unknown): MediaItem | null {
+    return MediaItem.read(obj)?.item ?? null;
+  }
+
+  /**
+   * The record and whether a default stood in for one of its values (a missing time, kind or
+   * upload state), so that what is read differs from what is stored; null as for `fromJson`.
+   */
+  static read(obj: unknown): { item: MediaItem; defaulted: boolean } | null {
     const o = asObject(obj);
     if (o === null) return null;
     const r = new ObjectReader(o);
     const path = r.raw("path");
     if (typeof path !== "string") return null;
-    const kind: MediaKind = r.raw("kind") === "photo" ? "photo" : "video";
+    const storedKind = r.raw("kind");
+    const kind: MediaKind = storedKind === "photo" ? "photo" : "video";
     const recordedAt = r.time("recordedAt");
     const courseId = r.text("courseId");
     const thumbPath = r.text("thumbPath");
-    const uploadState = r.text("uploadState") ?? "local";
-    return r.bad ? null : new MediaItem(path, kind, recordedAt, courseId, thumbPath, uploadState);
+    const storedState = r.text("uploadState");
+    const uploadState = storedState ?? "local";
+    if (r.bad) return null;
+    const defaulted = r.defaulted || storedKind !== kind || storedState === null;
+    return { item: new MediaItem(path, kind, recordedAt, courseId, thumbPath, uploadState), defaulted };
   }
 }
 

@@ -1,6 +1,7 @@
 import type * as CapacitorCore from "@capacitor/core";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
+// What the shell's bridge script sets up before any of the app's code runs.
 const capacitor = vi.hoisted(() => ({ native: false }));
 vi.mock("@capacitor/core", async (importOriginal) => {
   const real = await importOriginal<typeof CapacitorCore>();
@@ -22,7 +23,9 @@ const { NativeUrlOpener } = await import("./native/url_opener_native");
 
 beforeEach(() => {
   capacitor.native = false;
+  Object.assign(globalThis, { Capacitor: { isNativePlatform: () => capacitor.native } });
 });
+afterEach(() => Reflect.deleteProperty(globalThis, "Capacitor"));
 
 describe("selectPlatform", () => {
   it("in a browser: the web platform, with no settings page to open", async () => {

@@ -1,5 +1,4 @@
-import { Capacitor } from "@capacitor/core";
-
+import { isNativeShell } from "./native_shell";
 import type { Platform } from "./platform";
 import { createWebPlatform } from "./web";
 
@@ -13,7 +12,7 @@ const deviceFolderStandInBuild = import.meta.env.VITE_DEVICE_FOLDER_STAND_IN ===
 /** The platform for where the app runs: the browser's, or in the Android shell the same with native variants. */
 export async function selectPlatform(): Promise<Platform> {
   const web = createWebPlatform();
-  if (!Capacitor.isNativePlatform()) return deviceFolderStandInBuild ? withDeviceFolderStandIn(web) : web;
+  if (!isNativeShell()) return deviceFolderStandInBuild ? withDeviceFolderStandIn(web) : web;
   // Loaded only in the shell, so the browser never downloads the plugin wrappers.
   const { createNativePlatform } = await import("./native/native_platform");
   return createNativePlatform(web);

@@ -7,11 +7,12 @@ import { WindowUrlOpener } from "./device/url_opener_web";
 import { ScreenWakeLock } from "./device/wake_lock_web";
 import { WebDeviceFiles } from "./files/device_files_web";
 import { OpfsFiles } from "./files/files_web";
-import { FetchHttpClient } from "./http/http_web";
-import { WebImagePreviews } from "./media/image_preview_web";
-import { WebThumbnailMaker } from "./media/thumbnail_web";
-import { WebVideoDurations } from "./media/video_duration_web";
-import { MediabunnyVideoJoiner } from "./media/video_join_web";
+import type { HttpClient } from "./http/http";
+import { lazyFacility } from "./lazy_facility";
+import type { ImagePreviews } from "./media/image_preview";
+import type { ThumbnailMaker } from "./media/thumbnails";
+import type { VideoDurations } from "./media/video_duration";
+import type { VideoJoiner } from "./media/video_join";
 import { HtmlVideoPlaybackFactory } from "./media/video_playback_web";
 import type { Platform } from "./platform";
 import { IndexedDbPreferences } from "./preferences/preferences_web";
@@ -28,16 +29,33 @@ export function createWebPlatform(): Platform {
     files,
     deviceFiles: new WebDeviceFiles(),
     camera: new WebCameraService(files, locks),
-    thumbnails: new WebThumbnailMaker(files),
+    thumbnails: lazyFacility<ThumbnailMaker>(async () => {
+      const { WebThumbnailMaker } = await import("./media/thumbnail_web");
+      return new WebThumbnailMaker(files);
+    }),
     wakeLock: new ScreenWakeLock(),
     storage: new WebStorageSpace(),
     battery: new WebBattery(),
     orientation: new WebOrientationLock(),
     videoPlayback: new HtmlVideoPlaybackFactory(files),
-    videoDurations: new WebVideoDurations(files),
-    videoJoiner: new MediabunnyVideoJoiner(files),
-    images: new WebImagePreviews(files),
-    http: new FetchHttpClient(),
+    videoDurations: lazyFacility<VideoDurations>(async () => {
+      const { WebVideoDurations } = await import("./media/video_duration_web");
+      return new WebVideoDurations(files);
+    }),
+    images: lazyFacility<ImagePreviews>(async () => {
+      const { WebImagePreviews } = await import("./media/image_preview_web");
+      return new WebImagePreviews(files);
+    }),
+    // The join runs only from a lecture's viewer; its muxer is a large library.
+    videoJoiner: lazyFacility<VideoJoiner>(async () => {
+      const { MediabunnyVideoJoiner } = await import("./media/video_join_web");
+      return new MediabunnyVideoJoiner(files);
+    }),
+    // Only the update check asks, and it runs once the first screen is up.
+    http: lazyFacility<HttpClient>(async () => {
+      const { FetchHttpClient } = await import("./http/http_web");
+      return new FetchHttpClient();
+    }),
     urlOpener: new WindowUrlOpener(),
     openAppSettings: null,
     backgroundTakesCamera: backgroundTakesCamera({ androidShell: false, userAgent: navigator.userAgent }),

@@ -41,9 +41,10 @@ export class CameraSlot<S extends Releasable> {
 
   /**
    * Completes once the slot holds a session, or fails as the opening did. Completes with the slot
-   * empty when a `take` overtook the opening it started (that session is released).
+   * empty when a `take` overtook the opening it started (that session is released). `create`
+   * stands in for the slot's own only when this call is the one that opens.
    */
-  async open(): Promise<void> {
+  async open(create: () => Promise<S> = this.create): Promise<void> {
     for (;;) {
       if (this.session !== null) return;
       const inFlight = this.opening;
@@ -56,16 +57,16 @@ export class CameraSlot<S extends Releasable> {
       }
     }
     const generation = this.generation;
-    const promise = this.openAs(generation).finally(() => {
+    const promise = this.openAs(generation, create).finally(() => {
       if (this.opening?.promise === promise) this.opening = null;
     });
     this.opening = { promise, generation };
     await promise;
   }
 
-  private async openAs(generation: number): Promise<void> {
+  private async openAs(generation: number, create: () => Promise<S>): Promise<void> {
     if (this.closing !== null) await this.closing;
-    const session = await this.create();
+    const session = await create();
     if (generation !== this.generation) {
       await bestEffort(
         () => session.release(),

@@ -2,7 +2,7 @@
 // adopted, files that do not play set aside, thumbnails without a capture removed.
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-import { MediaItem } from "../models";
+import { AppStore, MediaItem } from "../models";
 import { Timestamp } from "../models/timestamp";
 import { mediaDir, RecorderDriver } from "../test/recorder_driver";
 
@@ -77,7 +77,6 @@ describe("adopting what the media folder holds without a record", () => {
         [`${mediaDir}/video_0${t0}.mp4`],
         [`${mediaDir}/video_${t0}.webm`],
         [`${mediaDir}/photo_${t0}.mp4`],
-        [`${mediaDir}/video_${t0}.mp4.crswap`],
         [`${mediaDir}/sub/video_${t0}.mp4`],
       ],
       records: [],
@@ -86,9 +85,14 @@ describe("adopting what the media folder holds without a record", () => {
         `${mediaDir}/photo_${t0}.mp4`,
         `${mediaDir}/sub/video_${t0}.mp4`,
         `${mediaDir}/video_0${t0}.mp4`,
-        `${mediaDir}/video_${t0}.mp4.crswap`,
         `${mediaDir}/video_${t0}.webm`,
       ],
+    },
+    {
+      case: "a swap file an earlier version's killed stream left beside the captures is removed",
+      files: [[video(t0)], [thumb(t0)], [`${thumb(t0)}.crswap`]],
+      records: [[video(t0), "video", t0, thumb(t0)]],
+      media: [thumb(t0), video(t0)],
     },
     {
       case: "a thumbnail whose video is gone is removed",
@@ -248,6 +252,20 @@ describe("leftovers of a killed run", () => {
     expect(await d.recorder.recoverInterruptedRecordings()).toBe(0);
     expect(d.fake.files.files.has("/cache/recordings/a.mp4")).toBe(true);
     expect(await d.recorder.recoverInterruptedRecordings()).toBe(1);
+  });
+
+  it("sweeps with the listing the library's load made: the folder is listed once in a start", async () => {
+    const d = await RecorderDriver.create();
+    await put(d, video(t0));
+    await put(d, `${thumb(t0)}.crswap`);
+    const store = new AppStore();
+    AppStore.replaceInstance(store);
+    d.fake.files.calls.length = 0;
+    await store.load();
+    expect(await d.recorder.recoverInterruptedRecordings()).toBe(1);
+    expect(d.fake.files.calls.filter((c) => c === `list ${mediaDir}`)).toHaveLength(1);
+    expect(store.media.map(recordOf)).toEqual([[video(t0), "video", t0, thumb(t0)]]);
+    expect(filesUnder(d, mediaDir)).toEqual([thumb(t0), video(t0)]);
   });
 
   it("failing listings recover nothing and do not throw", async () => {

@@ -95,10 +95,12 @@ async function sweepMediaFolder(exportVideo: VideoExport): Promise<number> {
   const store = AppStore.instance;
   const mediaDir = store.mediaDir;
   if (mediaDir === null) return 0;
-  let names: string[] = [];
+  let names: readonly string[] = [];
   await bestEffort(async () => {
-    names = await platform().files.list(mediaDir);
+    // The listing the library's load made, where it kept one: a large folder takes seconds to list.
+    names = (await store.takeMediaFolderListing()) ?? (await platform().files.list(mediaDir));
   }, "without the listing there is nothing to sweep this time");
+  await removeSwapFilesOf(mediaDir, names);
   const present = new Set(names);
   // What the library named when the folder was listed answers for nearly every file at once;
   // only the few others are looked up in the library as it is by then.
@@ -136,6 +138,17 @@ async function sweepMediaFolder(exportVideo: VideoExport): Promise<number> {
     }
   }
   return adopted;
+}
+
+/**
+ * Earlier versions wrote thumbnails with a stream beside the captures, and a stream killed before
+ * its close leaves a swap file that is never removed; nothing writes there that way any more.
+ */
+async function removeSwapFilesOf(mediaDir: string, names: readonly string[]): Promise<void> {
+  for (const name of names) {
+    if (!name.endsWith(".crswap")) continue;
+    await bestEffort(platform().files.delete(joinPath(mediaDir, name)), "the next start tries again");
+  }
 }
 
 /** Adopts one capture file that no record names; false when it was set aside or claimed meanwhile. */

@@ -233,6 +233,53 @@ describe("names", () => {
     }
   });
 
+  it("a stop ends the recording once its record is stored; the thumbnail follows, and a hand-over waits for it", async () => {
+    const d = await RecorderDriver.create();
+    await d.previewing();
+    await d.recording();
+    const thumbnail = gate();
+    const write = d.fake.thumbnails.writeThumbnail.bind(d.fake.thumbnails);
+    vi.spyOn(d.fake.thumbnails, "writeThumbnail").mockImplementation(async (request) => {
+      thumbnail.arrive();
+      await thumbnail.passed;
+      return write(request);
+    });
+    await d.tapRecord();
+    d.expectState("Previewing");
+    expect(d.recorder.justStored?.kind).toBe("video");
+    expect(d.store.media.map((m) => m.thumbPath)).toEqual([null]);
+    await thumbnail.reached;
+    let wound = false;
+    const windUp = d.recorder.windUp().then(() => (wound = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(wound).toBe(false);
+    thumbnail.open();
+    await windUp;
+    expect(d.store.media[0]!.thumbPath).toMatch(/thumb_\d+\.jpg$/);
+    expect(persistedPaths(d)[0]!.thumbPath).toBe(d.store.media[0]!.thumbPath);
+  });
+
+  it("makes a stored photo's preview for the album, and nothing waits for it", async () => {
+    const d = await RecorderDriver.create();
+    await d.fake.files.createDirectory("/cache/photos");
+    await d.fake.files.writeBlob("/cache/photos/p.jpg", new Blob(["p"]));
+    await d.fake.files.writeBlob("/cache/recordings/v.mp4", new Blob(["v"]));
+    let finish: () => void = () => undefined;
+    vi.spyOn(d.fake.images, "prepare").mockImplementation(
+      (path) => new Promise((resolve) => (finish = () => resolve(void d.fake.images.prepared.push(path)))),
+    );
+    const photo = await d.recorder._store(
+      { path: "/cache/photos/p.jpg" },
+      "photo",
+      Timestamp.fromEpochMs(t0),
+    );
+    await d.recorder._store({ path: "/cache/recordings/v.mp4" }, "video", Timestamp.fromEpochMs(t0));
+    expect(d.fake.images.prepare).toHaveBeenCalledTimes(1);
+    expect(d.fake.images.prepare).toHaveBeenCalledWith(photo.path);
+    finish();
+    await vi.waitFor(() => expect(d.fake.images.prepared).toEqual([photo.path]));
+  });
+
   it("a clock set back names the later capture after the earlier one, each dated by its own time", async () => {
     const d = await RecorderDriver.create();
     await d.fake.files.writeBlob("/cache/recordings/a.mp4", new Blob(["a"]));

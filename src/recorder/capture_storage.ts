@@ -42,6 +42,11 @@ export async function storeCapture(
   capturedAt: Timestamp,
   exportVideo: VideoExport,
   courseId: string | null = AppStore.instance.captureCourseId,
+  /**
+   * Given, the thumbnail is made after this returns, as `later`'s work: the capture is stored
+   * once its record is, and the screen need not wait for a video to be decoded.
+   */
+  later: ((work: Promise<unknown>) => void) | null = null,
 ): Promise<MediaItem> {
   const store = AppStore.instance;
   const mediaDir = store.mediaDir;
@@ -54,6 +59,7 @@ export async function storeCapture(
   } finally {
     if (heldHere) releasePath(store, file.path);
   }
+  let releasedHere = true;
   try {
     // In the current course unless the caller names one; the default course's captures carry
     // none, as they always have.
@@ -66,16 +72,26 @@ export async function storeCapture(
       "local",
     );
     store.addMedia(item);
-    return await completeStoredCapture(store, item, names.thumbPath, exportVideo);
+    if (later === null) return await completeStoredCapture(store, item, names.thumbPath, exportVideo);
+    // The names stay reserved until the thumbnail is written and named.
+    const reserved = names;
+    releasedHere = false;
+    later(
+      completeStoredCapture(store, item, reserved.thumbPath, exportVideo).finally(() =>
+        releaseCaptureNames(store, reserved),
+      ),
+    );
+    return item;
   } finally {
-    releaseCaptureNames(store, names);
+    if (releasedHere) releaseCaptureNames(store, names);
   }
 }
 
 /**
- * What follows once a capture's record is in the library: a video without thumbnail gets one
- * written at `thumbPath` (the record is then replaced by one that names it), and a video is handed
- * to the export. Answers the record as the library now holds it.
+ * What follows once a capture's record is in the library: a photo's preview for the album is made
+ * in the background, a video without thumbnail gets one written at `thumbPath` (the record is
+ * then replaced by one that names it), and a video is handed to the export. Answers the record as
+ * the library now holds it.
  */
 export async function completeStoredCapture(
   store: AppStore,
@@ -83,6 +99,13 @@ export async function completeStoredCapture(
   thumbPath: string | null,
   exportVideo: VideoExport,
 ): Promise<MediaItem> {
+  if (item.kind === "photo") {
+    // Made once, now, so the album only reads it; nothing waits for it.
+    void bestEffort(
+      () => platform().images.prepare(item.path),
+      "the album makes a photo's preview itself when none is kept",
+    );
+  }
   const completing = addThumbnail(store, item, thumbPath);
   // Handed over at once, so that a kill during the thumbnail loses nothing of the export; copied
   // only after it, so that the copy never slows the stop that waits for the thumbnail.

@@ -50,13 +50,16 @@ describe("Recorder on the web platform", () => {
     expect(recorder.isRecording).toBe(false);
     expect(recorder.controller).not.toBeNull();
 
-    const [item] = AppStore.instance.media;
-    expect(item).toMatchObject({
+    expect(AppStore.instance.media[0]).toMatchObject({
       path: `/documents/media/video_${startedAt.epochMs}.mp4`,
       kind: "video",
-      thumbPath: `/documents/media/thumb_${startedAt.epochMs}.jpg`,
       uploadState: "local",
     });
+    // The thumbnail follows the stop in the background.
+    await expect
+      .poll(() => AppStore.instance.media[0]?.thumbPath, { timeout: 15_000 })
+      .toBe(`/documents/media/thumb_${startedAt.epochMs}.jpg`);
+    const [item] = AppStore.instance.media;
     const files = platform().files;
     const duration = await playableDuration(await files.readBlob(item!.path));
     expect(duration).toBeGreaterThan(1.5);

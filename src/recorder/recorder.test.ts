@@ -337,6 +337,82 @@ describe("opening the camera", () => {
   });
 });
 
+describe("opening the camera at start-up, by its facing, before the list is read", () => {
+  const usb: CameraDescription = { id: "usb", label: "USB", lensDirection: "external" };
+  const secondBack: CameraDescription = { ...backCamera, id: "back-2" };
+  it.each<{
+    case: string;
+    front: boolean;
+    cameras: CameraDescription[];
+    picks?: CameraDescription;
+    sessions: [string, boolean][];
+  }>([
+    {
+      case: "the browser opens the list's choice",
+      front: false,
+      cameras: [frontCamera, backCamera],
+      sessions: [["back-0", false]],
+    },
+    {
+      case: "front, and the list agrees",
+      front: true,
+      cameras: [backCamera, frontCamera],
+      sessions: [["front-1", false]],
+    },
+    {
+      case: "none faces that way: the first",
+      front: true,
+      cameras: [usb, backCamera],
+      sessions: [["usb", false]],
+    },
+    {
+      case: "the browser opens another camera of that facing: the list's is opened instead",
+      front: false,
+      cameras: [backCamera, secondBack],
+      picks: secondBack,
+      sessions: [
+        ["back-2", true],
+        ["back-0", false],
+      ],
+    },
+  ])("$case", async (c) => {
+    const d = await RecorderDriver.create({ frontCamera: !c.front, quality: "hd720" });
+    d.camera.cameras = c.cameras;
+    const picked = c.picks;
+    if (picked !== undefined) d.camera.pickByFacing = () => picked;
+    // The stored choice, read before the settings are: it is what the opening follows.
+    d.recorder.openCameraEarly(Promise.resolve({ frontCamera: c.front, quality: "hd1080" }));
+    await d.recorder.openPreview();
+    expect(d.camera.sessions.map((s) => [s.camera.id, s.released])).toEqual(c.sessions);
+    expect(d.recorder.controller).toBe(d.session);
+    expect(d.session.preset).toBe("veryHigh");
+    d.expectMessage(null);
+  });
+
+  it.each<{ case: string; arrange: (d: RecorderDriver) => void; message: string }>([
+    {
+      case: "no camera at all",
+      arrange: (d) => {
+        d.camera.cameras = [];
+      },
+      message: "無法開啟相機：Exception: 找不到相機",
+    },
+    {
+      case: "a list that cannot be read",
+      arrange: (d) => d.camera.fail("availableCameras", new SessionError("CameraAccessDenied")),
+      message: hint,
+    },
+  ])("reports $case once, at the first preview, and holds no camera", async ({ arrange, message }) => {
+    const d = await RecorderDriver.create();
+    arrange(d);
+    d.recorder.openCameraEarly(Promise.resolve({ frontCamera: false, quality: "hd1080" }));
+    await d.recorder.openPreview();
+    d.expectMessage(message);
+    d.expectState("Closed");
+    expect(d.camera.openSessions).toEqual([]);
+  });
+});
+
 describe("switchCamera", () => {
   it("from Previewing notifies twice (session gone, new session) and stores the flipped choice", async () => {
     const d = await RecorderDriver.create();

@@ -16,15 +16,14 @@ import {
 import type { BatteryReading } from "../platform/device/battery";
 import { platform } from "../platform/platform";
 import { bestEffort } from "../promises";
-import { RecordingSettings, type VideoQuality } from "../settings";
+import { type CameraChoice, RecordingSettings, type VideoQuality } from "../settings";
 import { MeasuredBitRates, shortestMeasuredMs } from "./bit_rates";
 import { CameraSlot } from "./camera_slot";
-import { recoverInterruptedCaptures } from "./capture_recovery";
 import { exportToMuMuSharedFolder, storeCapture, type VideoExport } from "./capture_storage";
 import { isBelow, recordingMarginBytes, roomToStart, SpacePoll } from "./disk_watch";
+import { EarlyOpening, openByFacing } from "./early_opening";
 import { ExportQueue } from "./export_queue";
 import { LectureLog } from "./lecture_log";
-import { finishInterruptedLectures } from "./lecture_recovery";
 import {
   endedByItselfMessage,
   EngineError,
@@ -153,6 +152,7 @@ export class Recorder extends Listenable {
   justStored: StoredCapture | null = null;
 
   private readonly _camera = new CameraSlot<CameraSession>(() => this._createSession());
+  private readonly _early = new EarlyOpening();
   private _stopping = false;
   private _splitting: Promise<SplitOutcome> | null = null;
   /** Whether the running recording is the first of its series: one that holds nothing never started. */
@@ -193,10 +193,28 @@ export class Recorder extends Listenable {
 
   // ---- session ----
 
+  /**
+   * Opens the camera that `choice` (the stored settings, read while they load) names, before any
+   * screen exists; the first `openPreview` takes the outcome. Serialised like any other opening.
+   */
+  openCameraEarly(choice: Promise<CameraChoice>): void {
+    this._early.begin(
+      this._camera.open(() =>
+        openByFacing(choice, chooseCamera, (camera, c) => this._openSession(camera, c)),
+      ),
+    );
+  }
+
+  /** Resolves once the opening `openCameraEarly` began has settled (at once without one); never fails. */
+  cameraSettled(): Promise<void> {
+    return this._early.settled();
+  }
+
   async openPreview(): Promise<void> {
+    const early = this._early.take();
     if (this.controller !== null) return;
     try {
-      await this._openCamera();
+      await (early ?? this._openCamera());
     } catch (error) {
       this.pendingMessage = failureMessage(openFailedPrefix, error);
     }
@@ -208,16 +226,18 @@ export class Recorder extends Listenable {
     await this._camera.open();
   }
 
-  /** Chooses a camera, creates and initialises its session; the slot decides whether to keep it. */
+  /** Chooses a camera from the list and opens it; the slot decides whether to keep it. */
   private async _createSession(): Promise<CameraSession> {
     const cameras = await platform().camera.availableCameras();
     if (cameras.length === 0) throw new EngineError(noCameraText);
     const settings = RecordingSettings.instance;
-    const chosen = chooseCamera(cameras, settings.frontCamera);
+    return this._openSession(chooseCamera(cameras, settings.frontCamera), settings);
+  }
+
+  /** Creates and initialises a session of `camera`; the slot decides whether to keep it. */
+  private async _openSession(camera: CameraDescription, settings: CameraChoice): Promise<CameraSession> {
     const quality = settings.quality;
-    const session = platform().camera.createSession(chosen, presetOf(quality), {
-      enableAudio: true,
-    });
+    const session = platform().camera.createSession(camera, presetOf(quality), { enableAudio: true });
     try {
       await session.initialize();
     } catch (error) {
@@ -469,7 +489,8 @@ export class Recorder extends Listenable {
     const recordedAt = this.segmentStartedAt ?? Timestamp.now();
     try {
       const file = await session.stopVideoRecording();
-      return { stored: await this._store(file, "video", recordedAt) };
+      // The record look comes back once the record is stored, not once a frame of it is decoded.
+      return { stored: await this._store(file, "video", recordedAt, true) };
     } catch (error) {
       if (error instanceof SessionError && error.code === noSpaceForRecordingCode) return "empty";
       this.pendingMessage = saveFailedMessage(error);
@@ -745,8 +766,23 @@ export class Recorder extends Listenable {
     }
   }
 
-  async _store(file: CapturedFile, kind: MediaKind, capturedAt: Timestamp): Promise<StoredCapture> {
-    const item = await this._track(storeCapture(file, kind, capturedAt, this._export));
+  /** With `thumbnailLater`, resolves once the record is stored; its thumbnail is still waited for by a hand-over. */
+  async _store(
+    file: CapturedFile,
+    kind: MediaKind,
+    capturedAt: Timestamp,
+    thumbnailLater = false,
+  ): Promise<StoredCapture> {
+    const item = await this._track(
+      storeCapture(
+        file,
+        kind,
+        capturedAt,
+        this._export,
+        AppStore.instance.captureCourseId,
+        thumbnailLater ? (thumbnail) => void this._track(thumbnail) : null,
+      ),
+    );
     return { path: item.path, kind };
   }
 
@@ -827,6 +863,11 @@ export class Recorder extends Listenable {
    * capture is gone. Answers how many captures came back into the library; never fails.
    */
   async recoverInterruptedRecordings(): Promise<number> {
+    // Their code comes after the first screen, as they run only then.
+    const [{ recoverInterruptedCaptures }, { finishInterruptedLectures }] = await Promise.all([
+      import("./capture_recovery"),
+      import("./lecture_recovery"),
+    ]);
     const recovered = await recoverInterruptedCaptures(
       (file, kind, capturedAt) => this._store(file, kind, capturedAt),
       this._export,

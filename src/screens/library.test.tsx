@@ -98,13 +98,71 @@ describe("LibraryPage", () => {
     expect(within(cell(photo!.path)).queryByTestId("play-overlay")).toBeNull();
   });
 
-  it("shows the film icon when a picture's file is gone by the next redraw", async () => {
-    const [photo] = await add(capture(album, "photo", day(7)));
-    renderInApp(<LibraryPage />);
-    await waitFor(() => expect(tiles()[0]!.querySelector("img")).not.toBeNull());
+  it("shows the film icon for a picture whose file is gone, and for one that fails to load", async () => {
+    const [photo, video] = await add(capture(album, "photo", day(7)), capture(album, "video", day(7)));
     await album.files.delete(photo!.path);
-    await add(capture(album, "video", day(7), false));
-    await waitFor(() => expect(within(tiles()[1]!).getByTestId("film-icon")).toBeInTheDocument());
+    renderInApp(<LibraryPage />);
+    await waitFor(() => expect(within(tiles()[0]!).getByTestId("film-icon")).toBeInTheDocument());
+    const image = await waitFor(() => tiles()[1]!.querySelector("img")!);
+    fireEvent.error(image);
+    expect(within(tiles()[1]!).getByTestId("film-icon")).toBeInTheDocument();
+    // What failed is not kept: the tile drawn anew looks again.
+    cleanup();
+    renderInApp(<LibraryPage />);
+    await waitFor(() => expect(tiles()[1]!.querySelector("img")).not.toBeNull());
+    expect(album.previews.fileUrls).toEqual([video!.thumbPath, video!.thumbPath]);
+  });
+
+  it("a library change draws again only the tiles whose record changed", async () => {
+    const [video, photo, bare] = await add(
+      capture(album, "video", day(7)),
+      capture(album, "photo", day(7)),
+      capture(album, "video", day(7), false),
+    );
+    renderInApp(<LibraryPage />);
+    await waitFor(() => expect(document.querySelectorAll("[data-tile] img")).toHaveLength(2));
+    const looked = () => [
+      ...album.previews.fileUrls,
+      ...album.previews.made.map((url) => url.replace(/^.*?\//, "/")),
+    ];
+    expect(looked().sort()).toEqual([video!.thumbPath, photo!.path].sort());
+    const before = tiles().map((tile) => tile.querySelector("img"));
+
+    const thumbPath = `${bare!.path}.jpg`;
+    await album.files.writeBlob(thumbPath, new Blob(["jpeg"]));
+    act(() => void album.store.replaceMedia(bare!, bare!.with({ thumbPath })));
+    await add(capture(album, "photo", day(7, 11)));
+    await waitFor(() => expect(document.querySelectorAll("[data-tile] img")).toHaveLength(4));
+    expect(looked()).toHaveLength(4);
+    expect(looked()).toContain(thumbPath);
+    // The unchanged tiles kept their very picture elements.
+    expect(
+      tiles()
+        .slice(1, 3)
+        .map((tile) => tile.querySelector("img")),
+    ).toEqual(before.slice(0, 2));
+  });
+
+  it("shows no capture until the start-up check of the files has ended", async () => {
+    const [kept, gone] = await add(capture(album, "video", day(7)), capture(album, "photo", day(7)));
+    await album.files.delete(gone!.path);
+    album.platform.preferences.writeText("media", `[${[kept!, gone!].map((m) => m.jsonText).join(",")}]`);
+    let list: () => void = () => undefined;
+    const listed = album.files.list.bind(album.files);
+    vi.spyOn(album.files, "list").mockImplementationOnce(
+      (path) => new Promise((resolve) => (list = () => resolve(listed(path)))),
+    );
+    const store = album.store;
+    await act(() => store.loadRecords());
+    renderInApp(<LibraryPage />);
+    expect(tiles()).toEqual([]);
+    expect(screen.queryByText("No recordings yet. Tap the record button to start.")).toBeNull();
+    store.checkFiles();
+    await act(async () => {
+      list();
+      await store.filesChecked();
+    });
+    expect(tiles().map((tile) => tile.dataset.tile)).toEqual(["video"]);
   });
 
   it("redraws on store changes; a heading goes with its last capture and the empty text comes back", async () => {
@@ -147,15 +205,16 @@ describe("LibraryPage", () => {
 
     renderInApp(<LibraryPage />);
     // In the very first draw, before anything was read again.
+    const handedOut = [...album.previews.made, ...album.previews.fileUrls.map((path) => `blob:file${path}`)];
     expect(
       [...document.querySelectorAll<HTMLImageElement>("[data-tile] img")].map((i) => i.src).sort(),
-    ).toEqual([...album.previews.made].sort());
-    expect(album.previews.made).toHaveLength(2);
+    ).toEqual([...handedOut].sort());
+    expect(handedOut).toHaveLength(2);
     // Nothing kept leaks: what the cache lets go is revoked.
     previewCache.clear();
     expect(album.revoked).toEqual([]);
     cleanup();
-    expect(album.revoked.sort()).toEqual([...album.previews.made].sort());
+    expect(album.revoked.sort()).toEqual([...handedOut].sort());
   });
 
   it("names each tile by kind, time and duration, and shows a video's duration in its corner", async () => {

@@ -124,6 +124,8 @@ const _LibraryContent = function LibraryContent() {
     return { courses, courseId, list };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [store, version, chosen]);
+  // Until the start-up check of the files has ended, the list may name captures that are gone.
+  if (store.checkingFiles) return <Box aria-busy sx={{ flex: 1 }} />;
   if (store.media.length === 0) {
     return (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", px: 3 }}>

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { AppStore, type MediaItem } from "../models";
 import { Timestamp } from "../models/timestamp";
@@ -13,6 +13,7 @@ import { mediaItem } from "../test/factories";
 import { backCamera, FakeCameraService, FakeCameraSession } from "../test/fake_camera";
 import { installFakePlatform } from "../test/fake_platform";
 import { MemoryFiles } from "../test/memory_files";
+import { preloadScreens } from "./lazy_screens";
 import { _elapsed, savedNoticeMs, SimpleRecordScreen } from "./simple_record";
 
 vi.mock("./library", () => ({ LibraryPage: () => <h2>相簿頁</h2> }));
@@ -70,6 +71,9 @@ describe("_elapsed", () => {
     expect(_elapsed(timing(fields), after(90 * second))).toBe("00:00");
   });
 });
+
+// As once the camera has opened: the screens it opens have their code, and draw at once.
+beforeAll(() => preloadScreens());
 
 const cameras = new FakeCameraService(new MemoryFiles());
 

@@ -12,11 +12,15 @@ import { Recorder } from "../recorder";
 import { useNavigator } from "../shell/navigation";
 import { useListener } from "../shell/use_listener";
 import { colors } from "../theme";
-import { ActionSnackbar, type Notice } from "./action_snackbar";
-import { MediaViewer } from "./album/media_viewer";
+import type { Notice } from "./action_snackbar";
 import { CourseChip } from "./courses/course_chip";
-import { pickCurrentCourse } from "./courses/course_picker";
-import { LibraryPage } from "./library";
+import {
+  LazyActionSnackbar as ActionSnackbar,
+  LazyLibraryPage,
+  LazyMediaViewer,
+  LazySettingsDrawer,
+  prefetchScreens,
+} from "./lazy_screens";
 import { ElapsedBadge } from "./record/elapsed_badge";
 import { useLeaveGuard } from "./record/leave_guard";
 import { PreviewLayer } from "./record/preview_layer";
@@ -27,16 +31,15 @@ import {
 } from "./record/preview_opening";
 import { _RecordButton, _RoundButton } from "./record/record_buttons";
 import { safeArea } from "./record/safe_area";
-import { SettingsDrawer } from "./record/settings_sheet";
 import { ShutterFlash, shutterTick } from "./record/shutter_flash";
 import { TopBar } from "./record/top_bar";
 import { useElementSize } from "./record/use_element_size";
 import { usePendingMessage } from "./record/use_pending_message";
 import { useTicker } from "./record/use_ticker";
 
+export { LazySettingsSheet as _SettingsSheet } from "./lazy_screens";
 export { _elapsed } from "./record/elapsed_badge";
 export { _RecordButton, _RoundButton } from "./record/record_buttons";
-export { _SettingsSheet } from "./record/settings_sheet";
 
 const failureIsInTheMessage = "the Recorder leaves every failure in its message, which the dialog shows";
 
@@ -60,7 +63,9 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
   const showPendingMessage = usePendingMessage(recorder);
   const { blocked, tryCamera } = useCameraTries(recorder);
   const openPreview = useCallback(() => tryCamera(() => recorder.openPreview()), [tryCamera, recorder]);
-  useOpenPreviewAfterFirstFrame(openPreview);
+  // The other screens' code comes once the camera has opened, so it never delays the preview.
+  const openFirstPreview = useCallback(() => openPreview().finally(prefetchScreens), [openPreview]);
+  useOpenPreviewAfterFirstFrame(openFirstPreview);
   useReopenPreviewOnReturn(recorder, openPreview);
   useLeaveGuard(recorder, recorder.isRecording);
   const [saved, setSaved] = useState<SavedNotice | null>(null);
@@ -118,16 +123,16 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
     setSaved(null);
     // The record may have been replaced since (its thumbnail made) or deleted: look it up now.
     const item = AppStore.instance.media.find((m) => m.path === path);
-    if (item !== undefined) navigator.pushPage(<MediaViewer item={item} />);
+    if (item !== undefined) navigator.pushPage(<LazyMediaViewer item={item} />);
   }
 
   function _openGallery() {
-    navigator.pushPage(<LibraryPage />);
+    navigator.pushPage(<LazyLibraryPage />);
   }
 
   function _openSettings() {
     void navigator.openOverlay<null>((close) => (
-      <SettingsDrawer accent={colors.accent} onClose={() => close(null)} />
+      <LazySettingsDrawer accent={colors.accent} onClose={() => close(null)} />
     ));
   }
 
@@ -171,7 +176,11 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
           <CourseChip
             enabled={!isRecording}
             onClick={() =>
-              void bestEffort(pickCurrentCourse(navigator), "a picker closed any way chooses nothing")
+              void bestEffort(
+                // The picker's code (a sheet, the courses page) comes on first use.
+                import("./courses/course_picker").then((m) => m.pickCurrentCourse(navigator)),
+                "a picker closed any way chooses nothing",
+              )
             }
           />
         }

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { isNativeShell } from "../platform/native_shell";
 
 export interface ServiceWorkerEnv {
   production: boolean;
@@ -11,7 +11,7 @@ export interface ServiceWorkerEnv {
 function defaultEnv(): ServiceWorkerEnv {
   return {
     production: import.meta.env.PROD,
-    native: Capacitor.isNativePlatform(),
+    native: isNativeShell(),
     container: "serviceWorker" in navigator ? navigator.serviceWorker : null,
     loaded:
       document.readyState === "complete"

@@ -80,12 +80,15 @@ export class WindowOwnership extends Listenable {
 
   /** Owns and starts the app, or stands aside with the notice; resolves once either is on screen. */
   async begin(): Promise<void> {
-    await this.locks.tryAcquire(aliveLockPrefix + this.id).catch(() => null);
+    // Both at once: a start waits for every round trip before it may open the camera.
+    const alive = this.locks.tryAcquire(aliveLockPrefix + this.id).catch(() => null);
+    const owner = this.locks.tryAcquire(ownerLockName);
+    await alive;
     this.channel.listen((data) => {
       const message = messageOf(data);
       if (message !== null) void this.onMessage(message);
     });
-    const lock = await this.locks.tryAcquire(ownerLockName);
+    const lock = await owner;
     if (lock !== null) {
       await this.own(lock);
       return;

@@ -94,7 +94,22 @@ export class FakePreviews implements ImagePreviews {
     return url;
   }
   async fileUrl(path: string): Promise<string | null> {
-    return (await this.files.exists(path)) ? `blob:file${path}` : null;
+    if (!(await this.files.exists(path))) return null;
+    this.fileUrls.push(path);
+    return `blob:file${path}`;
+  }
+  /** The paths whose file itself was asked for, in order. */
+  readonly fileUrls: string[] = [];
+  /** Pictures whose preview is kept: those prepared, and those a test names. */
+  readonly kept = new Set<string>();
+  readonly prepared: string[] = [];
+  async prepare(path: string): Promise<void> {
+    this.prepared.push(path);
+    if (await this.files.exists(path)) this.kept.add(path);
+  }
+  async keepOnly(_mediaDir: string, paths: readonly string[]): Promise<string[]> {
+    for (const path of [...this.kept]) if (!paths.includes(path)) this.kept.delete(path);
+    return paths.filter((path) => !this.kept.has(path));
   }
   readonly discarded: string[] = [];
   async discard(path: string): Promise<void> {

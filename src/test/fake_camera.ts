@@ -131,6 +131,12 @@ export class FakeCameraService implements CameraService {
   leftoverPhotoFiles: LeftoverPhoto[] = [];
   /** Whether new sessions report a torch. */
   torch = false;
+  /**
+   * Which camera a session asked for by facing alone opens; by default the first facing that way,
+   * else the first there is (as a browser's `ideal` facing does).
+   */
+  pickByFacing: (lens: CameraDescription["lensDirection"]) => CameraDescription | undefined = (lens) =>
+    this.cameras.find((c) => c.lensDirection === lens) ?? this.cameras[0];
   /** The largest frame new sessions report their camera can give. */
   largestFrame: Size | null = { width: 3840, height: 2160 };
   readonly sessions: FakeCameraSession[] = [];
@@ -281,7 +287,7 @@ export class FakeCameraSession implements CameraSession {
   constructor(
     private readonly service: FakeCameraService,
     readonly index: number,
-    readonly camera: CameraDescription,
+    public camera: CameraDescription,
     readonly preset: ResolutionPreset,
     readonly enableAudio: boolean,
     readonly hasTorch: boolean,
@@ -319,6 +325,11 @@ export class FakeCameraSession implements CameraSession {
   async initialize(): Promise<void> {
     this.requireOpen();
     await this.service.step("initialize", this);
+    if (this.camera.id === "") {
+      const opened = this.service.pickByFacing(this.camera.lensDirection);
+      if (opened === undefined) throw new SessionError("CameraNotFound", "no camera");
+      this.camera = opened;
+    }
     this.isInitialized = true;
     if (this.stream === null) this.stream = this.openStream();
   }

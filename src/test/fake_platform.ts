@@ -1,6 +1,6 @@
 import type { Platform } from "../platform/platform";
 import { installPlatform } from "../platform/platform";
-import { FakeVideoDurations } from "./album_fakes";
+import { FakePreviews, FakeVideoDurations } from "./album_fakes";
 import { FakeCameraService } from "./fake_camera";
 import { FakeBattery, FakeStorageSpace, FakeThumbnailMaker, FakeWakeLock } from "./fake_media_tools";
 import { FakeWindows } from "./fake_windows";
@@ -27,6 +27,7 @@ export interface FakePlatform extends Platform {
   readonly thumbnails: FakeThumbnailMaker;
   readonly wakeLock: FakeWakeLock;
   readonly storage: FakeStorageSpace;
+  readonly images: FakePreviews;
   readonly battery: FakeBattery;
   readonly videoDurations: FakeVideoDurations;
 }
@@ -53,7 +54,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     videoPlayback: unfaked("videoPlayback"),
     videoDurations: new FakeVideoDurations(files),
     videoJoiner: unfaked("videoJoiner"),
-    images: unfaked("images"),
+    images: new FakePreviews(files),
     http: unfaked("http"),
     urlOpener: unfaked("urlOpener"),
     openAppSettings: null,

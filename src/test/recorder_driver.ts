@@ -62,6 +62,8 @@ export class RecorderDriver {
     const store = new AppStore();
     AppStore.replaceInstance(store);
     await store.load();
+    // Load's listing of the media folder knows none of the files a test puts there afterwards.
+    void store.takeMediaFolderListing();
     await fake.files.createDirectory(fake.camera.tempDir);
     const recorder = new Recorder();
     Recorder.replaceInstance(recorder);

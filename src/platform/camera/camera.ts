@@ -3,7 +3,12 @@
 export type LensDirection = "front" | "back" | "external";
 
 export interface CameraDescription {
-  /** The platform's id for the camera (a deviceId on the web). */
+  /**
+   * The platform's id for the camera (a deviceId on the web). The empty id stands for whichever
+   * camera the platform picks facing `lensDirection` (the first of the list when none does): a
+   * session of it opens without the list, which takes as long to read as a camera takes to open,
+   * and says which camera it opened once initialised.
+   */
   readonly id: string;
   readonly label: string;
   readonly lensDirection: LensDirection;
@@ -63,6 +68,7 @@ export interface CapturedFile {
 export type RecordingInterruption = "cameraLost" | "noSpace" | "stalled";
 
 export interface CameraSession {
+  /** The camera it was created for; once initialised, the one it opened (see `CameraDescription.id`). */
   readonly camera: CameraDescription;
   readonly isInitialized: boolean;
   readonly isRecordingVideo: boolean;

@@ -6,6 +6,7 @@ import { type AppendWriter, type FileSystem, FileSystemError } from "../files/fi
 import { OpfsFiles } from "../files/files_web";
 import { WebWindowLocks } from "../windows/window_locks_web";
 import { noSpaceForRecordingCode, type RecordingInterruption } from "./camera";
+import { cameraFacing } from "./camera_by_facing";
 import { WebCameraService, type WebCameraSession } from "./camera_web";
 import { parseRecordingFileName } from "./media_recorder_file";
 import { recordingLockName } from "./recording_claims";
@@ -32,6 +33,19 @@ describe("WebCameraService with the fake camera", () => {
     session = null;
     await clearOpfs();
   });
+
+  it.each(["back", "front"] as const)(
+    "a session of the camera facing %s opens without the list and then names the camera the list names",
+    async (lens) => {
+      const service = new WebCameraService(new OpfsFiles());
+      session = service.createSession(cameraFacing(lens), "high", { enableAudio: true });
+      await session.initialize();
+      const [listed] = await service.availableCameras();
+      // The fake camera faces no way: it is the one there is, described as the list describes it.
+      expect(session.camera).toEqual(listed);
+      expect(session.previewStream?.getVideoTracks()).toHaveLength(1);
+    },
+  );
 
   it("records 3 seconds into an MP4 file that grows on disk while recording and plays for about 3 s", async () => {
     const files = new OpfsFiles();

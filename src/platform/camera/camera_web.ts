@@ -17,6 +17,7 @@ import {
   type Size,
   UnfinishedSegmentError,
 } from "./camera";
+import { openedCamera } from "./camera_by_facing";
 import { takeJpeg } from "./camera_photo";
 import { mediaDevices, sessionErrorFromMedia } from "./media_errors";
 import {
@@ -220,13 +221,16 @@ export class WebCameraSession implements CameraSession {
   private torch = false;
 
   constructor(
-    readonly camera: CameraDescription,
+    private asked: CameraDescription,
     private readonly preset: ResolutionPreset,
     private readonly enableAudio: boolean,
     private readonly files: FileSystem,
     private readonly claims: RecordingClaims,
   ) {}
 
+  get camera(): CameraDescription {
+    return this.asked;
+  }
   get isInitialized(): boolean {
     return this.stream !== null;
   }
@@ -271,6 +275,7 @@ export class WebCameraSession implements CameraSession {
       this.stream = null;
       throw new SessionError("CameraNotFound", "The camera gave no video");
     }
+    if (this.asked.id === "") this.asked = openedCamera(track, lensDirectionOf);
     const capabilities = capabilitiesOf(track);
     const maxWidth = capabilities.width?.max;
     const maxHeight = capabilities.height?.max;

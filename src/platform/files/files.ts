@@ -46,7 +46,8 @@ export interface FileSystem {
   openPositionalWriter(path: string): Promise<PositionalWriter>;
   /**
    * Deletes what interrupted writes left behind (on the web a killed writable stream leaves a
-   * "name.crswap" file that is never removed). Start-up calls it before anything writes.
+   * "name.crswap" file that is never removed). Safe while the app writes: what this window is
+   * writing right now is kept. Start-up calls it once the first screen is shown.
    */
   removeSwapFiles(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { MemoryFiles } from "../../test/memory_files";
 import { clearOpfs } from "../../test/opfs";
@@ -192,15 +192,69 @@ describe("OpfsFiles only", () => {
     expect(await kindOf(writer.append(new Blob(["x"])))).toBe("failed");
   });
 
-  it("removes leftover swap files, keeping everything else", async () => {
+  it("removes what killed streams left below the cache folder, and keeps what it is writing now", async () => {
     const files = new OpfsFiles();
     await files.createDirectory("/documents/media");
     await files.createDirectory("/cache/recordings");
+    await files.createDirectory("/cache/writing");
     await files.writeBlob("/documents/media/video_1.mp4", new Blob(["v"]));
-    await files.writeBlob("/documents/media/video_1.mp4.crswap", new Blob(["junk"]));
+    await files.writeBlob("/cache/recordings/video_2.mp4", new Blob(["v"]));
     await files.writeBlob("/cache/recordings/x.crswap", new Blob(["junk"]));
+    await files.writeBlob("/cache/writing/staged.part", new Blob(["a write killed before its rename"]));
+    // Streams no longer write beside the library: its folder is not walked (recovery reads its listing).
+    await files.writeBlob("/documents/media/video_1.mp4.crswap", new Blob(["old junk"]));
+    // A write held open at its close, its swap file on disk, while the sweep runs.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const close = FileSystemWritableFileStream.prototype.close;
+    let closing: () => void = () => undefined;
+    const atClose = new Promise<void>((resolve) => (closing = resolve));
+    vi.spyOn(FileSystemWritableFileStream.prototype, "close").mockImplementation(async function (
+      this: FileSystemWritableFileStream,
+    ) {
+      closing();
+      await held;
+      return close.call(this);
+    });
+    const writing = files.writeBlob("/cache/recordings/slow.bin", new Blob(["slow"]));
+    await atClose;
     await files.removeSwapFiles();
-    expect(await files.list("/documents/media")).toEqual(["video_1.mp4"]);
-    expect(await files.list("/cache/recordings")).toEqual([]);
+    release();
+    await writing;
+    vi.restoreAllMocks();
+    expect(await text(files, "/cache/recordings/slow.bin")).toBe("slow");
+    expect((await files.list("/documents/media")).sort()).toEqual(["video_1.mp4", "video_1.mp4.crswap"]);
+    expect((await files.list("/cache/recordings")).sort()).toEqual(["slow.bin", "video_2.mp4"]);
+    expect(await files.list("/cache/writing")).toEqual([]);
+  });
+
+  it("writes a whole file in one step: nothing of it beside the target before, nothing staged after", async () => {
+    const files = new OpfsFiles();
+    await files.createDirectory("/documents/media");
+    await files.writeBlob("/documents/media/thumb_1.jpg", new Blob(["old"]));
+    await files.writeBlob("/documents/media/thumb_1.jpg", new Blob(["new"]));
+    await files.copy("/documents/media/thumb_1.jpg", "/documents/media/thumb_2.jpg");
+    expect((await files.list("/documents/media")).sort()).toEqual(["thumb_1.jpg", "thumb_2.jpg"]);
+    expect(await text(files, "/documents/media/thumb_2.jpg")).toBe("new");
+    expect(await files.list("/cache/writing")).toEqual([]);
+    expect(await kindOf(files.writeBlob("/documents/none/a.jpg", new Blob(["a"])))).toBe("notFound");
+    expect(await files.list("/cache/writing")).toEqual([]);
+  });
+
+  it("finds a folder again that was removed and made anew behind its back", async () => {
+    const files = new OpfsFiles();
+    const other = new OpfsFiles();
+    await files.createDirectory("/documents/media");
+    await files.writeBlob("/documents/media/a.txt", new Blob(["a"]));
+    expect(await files.list("/documents/media")).toEqual(["a.txt"]);
+    await clearOpfs();
+    expect(await files.exists("/documents/media/a.txt")).toBe(false);
+    expect(await kindOf(files.list("/documents/media"))).toBe("notFound");
+    await other.createDirectory("/documents/media");
+    await other.writeBlob("/documents/media/b.txt", new Blob(["b"]));
+    expect(await files.list("/documents/media")).toEqual(["b.txt"]);
+    expect(await text(files, "/documents/media/b.txt")).toBe("b");
+    await files.writeBlob("/documents/media/c.txt", new Blob(["c"]));
+    expect((await other.list("/documents/media")).sort()).toEqual(["b.txt", "c.txt"]);
   });
 });

@@ -1,7 +1,6 @@
 import { bestEffort } from "../../promises";
 import {
   type AppendWriter,
-  baseName,
   type FileSystem,
   FileSystemError,
   parentPath,
@@ -10,19 +9,30 @@ import {
 import type { AppendRequest, AppendResponse } from "./opfs_append_protocol";
 import { pathSegments } from "./opfs_append_protocol";
 import { errorName, toFileSystemError } from "./opfs_errors";
+import { OpfsFolders } from "./opfs_folders";
 import { entriesOf, moveOf, namesOf } from "./opfs_handles";
 
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
 
+/** Where whole-file writes are made before they are renamed into place. */
+const stagingFolder = ["cache", "writing"];
+const swapSuffix = ".crswap";
+
 /**
  * The app's files in the Origin Private File System: "/documents/..." and "/cache/..." are folders
  * at its root. Large files never pass through JavaScript memory: copies stream inside the browser,
- * moves are renames, appends go through a worker.
+ * moves are renames, appends go through a worker. Folder handles are kept, so a file costs one
+ * lookup in its folder. Whole-file writes go through a writable stream in "/cache/writing" and are
+ * then renamed into place: a stream killed before its close leaves its swap file there, never
+ * beside the library's files, and a file is either whole in its place or not there.
  */
 export class OpfsFiles implements FileSystem {
   private worker: AppendWorker | null = null;
   private workerUnavailable = false;
   private nextWriterId = 1;
+  private readonly folders = new OpfsFolders();
+  /** Files this window writes through a stream right now: their swap files are no leftovers. */
+  private readonly writing = new Set<string>();
 
   async documentsDirectory(): Promise<string> {
     return "/documents";
@@ -33,64 +43,38 @@ export class OpfsFiles implements FileSystem {
   }
 
   async createDirectory(path: string): Promise<void> {
-    await guard(path, () => directory(path, true));
+    // Walked every time: a kept handle would not notice a folder removed behind its back.
+    await guard(path, () => this.folders.walk(pathSegments(path), true));
   }
 
   async exists(path: string): Promise<boolean> {
-    const parts = pathSegments(path);
-    const name = parts.pop();
-    if (name === undefined) return true;
+    const { folder, name } = split(path);
+    if (name === null) return true;
     try {
-      const parent = await walk(parts, false);
-      try {
-        await parent.getFileHandle(name);
-        return true;
-      } catch {
-        await parent.getDirectoryHandle(name);
-        return true;
-      }
+      await this.folders.within(folder, (dir) => entryIn(dir, name));
+      return true;
     } catch {
       return false;
     }
   }
 
   async list(path: string): Promise<string[]> {
-    return guard(path, async () => {
-      return namesOf(await directory(path, false));
-    });
+    return guard(path, () => this.folders.within(pathSegments(path), namesOf));
   }
 
   async copy(from: string, to: string): Promise<void> {
-    const source = await guard(from, async () => (await fileHandle(from, false)).getFile());
-    await guard(to, async () => {
-      const target = await fileHandle(to, true);
-      const writable = await target.createWritable();
-      try {
-        // Writing a file-backed Blob lets the browser stream it; the bytes never reach JavaScript.
-        await writable.write(source);
-        await writable.close();
-      } catch (error) {
-        await bestEffort(() => writable.abort(), "the write's own failure is what the caller hears");
-        throw error;
-      }
-    });
+    const source = await this.readBlob(from);
+    // Writing a file-backed Blob lets the browser stream it; the bytes never reach JavaScript.
+    await guard(to, () => this.replace(to, (writable) => writable.write(source)));
   }
 
   async move(from: string, to: string): Promise<void> {
-    const source = await guard(from, () => fileHandle(from, false));
-    const targetDir = await guard(to, () => directory(parentPath(to), false));
+    const source = await guard(from, () => this.fileHandle(from, false));
+    const target = split(to);
     const rename = moveOf(source);
-    if (rename !== null) {
-      await guard(from, async () => {
-        try {
-          await rename(targetDir, baseName(to));
-        } catch (error) {
-          // Some versions refuse to move onto an existing file: make room and try once more.
-          if (!(await this.exists(to))) throw error;
-          await targetDir.removeEntry(baseName(to));
-          await rename(targetDir, baseName(to));
-        }
-      });
+    if (rename !== null && target.name !== null) {
+      const name = target.name;
+      await guard(from, () => this.folders.within(target.folder, (dir) => renameOnto(rename, dir, name)));
       return;
     }
     await this.copy(from, to);
@@ -104,13 +88,15 @@ export class OpfsFiles implements FileSystem {
    */
   async moveToNewName(from: string, to: string): Promise<void> {
     await exclusively(async () => {
-      const source = await guard(from, () => fileHandle(from, false));
-      const targetDir = await guard(to, () => directory(parentPath(to), false));
-      if (await taken(targetDir, baseName(to)))
-        throw new FileSystemError("exists", "A file of that name exists", to);
+      const source = await guard(from, () => this.fileHandle(from, false));
+      const target = split(to);
+      const name = target.name;
+      if (name === null) throw new FileSystemError("failed", "Not a file", to);
+      const targetDir = await guard(to, () => this.folders.within(target.folder, async (dir) => dir));
+      if (await taken(targetDir, name)) throw new FileSystemError("exists", "A file of that name exists", to);
       const rename = moveOf(source);
       if (rename !== null) {
-        await guard(from, () => rename(targetDir, baseName(to)));
+        await guard(from, () => this.folders.within(target.folder, (dir) => rename(dir, name)));
         return;
       }
       await this.copy(from, to);
@@ -119,36 +105,37 @@ export class OpfsFiles implements FileSystem {
   }
 
   async delete(path: string): Promise<void> {
-    await guard(path, async () => {
-      const parent = await directory(parentPath(path), false);
-      await parent.getFileHandle(baseName(path));
-      await parent.removeEntry(baseName(path));
-    });
+    const { folder, name } = split(path);
+    await guard(path, () =>
+      this.folders.within(folder, async (dir) => {
+        if (name === null) throw new FileSystemError("failed", "Not a file", path);
+        await dir.getFileHandle(name);
+        await dir.removeEntry(name);
+      }),
+    );
   }
 
   async readBlob(path: string): Promise<Blob> {
-    return guard(path, async () => (await fileHandle(path, false)).getFile());
+    const { folder, name } = split(path);
+    return guard(path, () =>
+      this.folders.within(folder, async (dir) => {
+        if (name === null) throw new FileSystemError("failed", "Not a file", path);
+        return (await dir.getFileHandle(name)).getFile();
+      }),
+    );
   }
 
   async writeBlob(path: string, blob: Blob): Promise<void> {
-    await guard(path, async () => {
-      const writable = await (await fileHandle(path, true)).createWritable();
-      try {
-        await writable.write(blob);
-        await writable.close();
-      } catch (error) {
-        await bestEffort(() => writable.abort(), "the write's own failure is what the caller hears");
-        throw error;
-      }
-    });
+    await guard(path, () => this.replace(path, (writable) => writable.write(blob)));
   }
 
   async openPositionalWriter(path: string): Promise<PositionalWriter> {
     return guard(path, async () => {
       await this.createDirectory(parentPath(path));
       // A writable stream writes into a swap file that becomes the file at close: a kill before
-      // leaves the file empty, and the swap file is removed at the next start.
-      const writable = await (await fileHandle(path, true)).createWritable({ keepExistingData: false });
+      // leaves the file empty, and the swap file is removed at the next start where it is below
+      // "/cache", the one place the sweep looks (callers write there).
+      const writable = await (await this.fileHandle(path, true)).createWritable({ keepExistingData: false });
       return {
         write: (position, data) =>
           guard(path, () =>
@@ -182,26 +169,110 @@ export class OpfsFiles implements FileSystem {
       }
     }
     return guard(path, async () => {
-      const handle = await fileHandle(path, true);
+      const handle = await this.fileHandle(path, true);
       const size = (await handle.getFile()).size;
-      return new WritableAppendWriter(handle, path, size);
+      return new WritableAppendWriter(handle, path, size, this.writing);
     });
   }
 
   /**
-   * Deletes the "*.crswap" files that writable streams left behind when the app was killed while
-   * one was open: Chromium never removes them, and they hold disk space for nothing.
+   * Deletes what writable streams left behind when the app was killed while one was open: the
+   * "*.crswap" files, which Chromium never removes, and files staged for a rename that never
+   * came. Streams write only below "/cache", so only that is walked; what this window is writing
+   * right now is kept.
    */
   async removeSwapFiles(): Promise<void> {
-    for (const root of [await this.documentsDirectory(), await this.cacheDirectory()]) {
-      let dir: FileSystemDirectoryHandle;
-      try {
-        dir = await directory(root, false);
-      } catch {
+    let cache: FileSystemDirectoryHandle;
+    try {
+      cache = await this.folders.within(pathSegments(await this.cacheDirectory()), async (dir) => dir);
+    } catch {
+      return;
+    }
+    await this.removeLeftoversIn(cache, `/${pathSegments(await this.cacheDirectory()).join("/")}`);
+  }
+
+  private async removeLeftoversIn(dir: FileSystemDirectoryHandle, path: string): Promise<void> {
+    const entries: [string, FileSystemHandle][] = [];
+    for await (const entry of entriesOf(dir)) entries.push(entry);
+    const staging = path === `/${stagingFolder.join("/")}`;
+    for (const [name, handle] of entries) {
+      const entryPath = `${path}/${name}`;
+      if (handle.kind === "directory") {
+        await this.removeLeftoversIn(handle as FileSystemDirectoryHandle, entryPath);
         continue;
       }
-      await removeSwapFilesIn(dir);
+      const written = name.endsWith(swapSuffix) ? entryPath.slice(0, -swapSuffix.length) : entryPath;
+      if (this.writing.has(written) || !(staging || name.endsWith(swapSuffix))) continue;
+      await bestEffort(
+        () => dir.removeEntry(name),
+        "a swap file of a stream that another window has open cannot be removed: a later start takes it",
+      );
     }
+  }
+
+  /**
+   * Makes the file at `path` hold what `write` writes, all at once: written in the staging folder,
+   * then renamed into place (replacing what is there). The target's folder must exist.
+   */
+  private async replace(path: string, write: (writable: FileSystemWritableFileStream) => Promise<void>) {
+    const target = split(path);
+    const name = target.name;
+    if (name === null) throw new FileSystemError("failed", "Not a file", path);
+    const stagedName = `${crypto.randomUUID()}.part`;
+    const stagedPath = `/${stagingFolder.join("/")}/${stagedName}`;
+    // The target's folder first: a write into a missing folder fails before anything is made.
+    await this.folders.within(target.folder, async (dir) => dir);
+    const staged = await this.folders.within(
+      stagingFolder,
+      (dir) => dir.getFileHandle(stagedName, { create: true }),
+      true,
+    );
+    const rename = moveOf(staged);
+    if (rename === null) {
+      // No rename here: the stream writes in place, which is still all at once on its close.
+      await bestEffort(() => this.removeStaged(stagedName), "an empty staged file only takes a name");
+      await this.writeThrough(await this.fileHandle(path, true), path, write);
+      return;
+    }
+    try {
+      await this.writeThrough(staged, stagedPath, write);
+      await this.folders.within(target.folder, (dir) => renameOnto(rename, dir, name));
+    } catch (error) {
+      await bestEffort(() => this.removeStaged(stagedName), "the start-up sweep removes a staged file");
+      throw error;
+    }
+  }
+
+  private async writeThrough(
+    handle: FileSystemFileHandle,
+    path: string,
+    write: (writable: FileSystemWritableFileStream) => Promise<void>,
+  ): Promise<void> {
+    this.writing.add(path);
+    try {
+      const writable = await handle.createWritable();
+      try {
+        await write(writable);
+        await writable.close();
+      } catch (error) {
+        await bestEffort(() => writable.abort(), "the write's own failure is what the caller hears");
+        throw error;
+      }
+    } finally {
+      this.writing.delete(path);
+    }
+  }
+
+  private removeStaged(name: string): Promise<void> {
+    return this.folders.within(stagingFolder, (dir) => dir.removeEntry(name));
+  }
+
+  private fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const { folder, name } = split(path);
+    return this.folders.within(folder, async (dir) => {
+      if (name === null) throw new FileSystemError("failed", "Not a file", path);
+      return dir.getFileHandle(name, { create });
+    });
   }
 
   private appendWorker(): AppendWorker | null {
@@ -210,6 +281,39 @@ export class OpfsFiles implements FileSystem {
       () => new Worker(new URL("./opfs_append.worker.ts", import.meta.url), { type: "module" }),
     );
     return this.worker;
+  }
+}
+
+/** The folder segments of a path and its last name (null for the root). */
+function split(path: string): { folder: string[]; name: string | null } {
+  const folder = pathSegments(path);
+  const name = folder.pop() ?? null;
+  return { folder, name };
+}
+
+/** A file, or failing that a folder, of that name; rejects when there is neither. */
+async function entryIn(dir: FileSystemDirectoryHandle, name: string): Promise<FileSystemHandle> {
+  try {
+    return await dir.getFileHandle(name);
+  } catch (error) {
+    if (errorName(error) !== "TypeMismatchError") throw error;
+    return dir.getDirectoryHandle(name);
+  }
+}
+
+/** A rename that replaces the target. */
+async function renameOnto(
+  rename: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>,
+  dir: FileSystemDirectoryHandle,
+  name: string,
+): Promise<void> {
+  try {
+    await rename(dir, name);
+  } catch (error) {
+    // Some versions refuse to move onto an existing file: make room and try once more.
+    if (!(await taken(dir, name))) throw error;
+    await dir.removeEntry(name);
+    await rename(dir, name);
   }
 }
 
@@ -238,21 +342,6 @@ function exclusively<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
-async function removeSwapFilesIn(dir: FileSystemDirectoryHandle): Promise<void> {
-  const entries: [string, FileSystemHandle][] = [];
-  for await (const entry of entriesOf(dir)) entries.push(entry);
-  for (const [name, handle] of entries) {
-    if (handle.kind === "directory") {
-      await removeSwapFilesIn(handle as FileSystemDirectoryHandle);
-    } else if (name.endsWith(".crswap")) {
-      await bestEffort(
-        () => dir.removeEntry(name),
-        "a swap file of a stream that is open right now cannot be removed: a later start takes it",
-      );
-    }
-  }
-}
-
 function isMissingFacility(error: unknown): boolean {
   return error instanceof WorkerUnavailable || (error as { name?: unknown } | null)?.name === "TypeError";
 }
@@ -263,24 +352,6 @@ async function guard<T>(path: string, operation: () => Promise<T>): Promise<T> {
   } catch (error) {
     throw toFileSystemError(error, path);
   }
-}
-
-async function walk(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
-  return dir;
-}
-
-function directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-  return walk(pathSegments(path), create);
-}
-
-async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const parts = pathSegments(path);
-  const name = parts.pop();
-  if (name === undefined) throw new FileSystemError("failed", "Not a file", path);
-  const parent = await walk(parts, false);
-  return parent.getFileHandle(name, { create });
 }
 
 class WorkerUnavailable extends Error {}
@@ -375,6 +446,8 @@ class WritableAppendWriter implements AppendWriter {
     private readonly handle: FileSystemFileHandle,
     private readonly path: string,
     private written: number,
+    /** The files being written through a stream, whose swap files the sweep keeps. */
+    private readonly writing: Set<string>,
   ) {}
 
   get bytesWritten(): number {
@@ -385,6 +458,7 @@ class WritableAppendWriter implements AppendWriter {
     if (this.closed) throw new FileSystemError("failed", "The writer is closed", this.path);
     await guard(this.path, async () => {
       if (this.writable === null) {
+        this.writing.add(this.path);
         this.writable = await this.handle.createWritable({ keepExistingData: true });
         await this.writable.seek(this.written);
       }
@@ -398,6 +472,10 @@ class WritableAppendWriter implements AppendWriter {
     this.closed = true;
     const writable = this.writable;
     this.writable = null;
-    if (writable !== null) await guard(this.path, () => writable.close());
+    try {
+      if (writable !== null) await guard(this.path, () => writable.close());
+    } finally {
+      this.writing.delete(this.path);
+    }
   }
 }

@@ -134,6 +134,31 @@ describe.each([
     expect(await sizeOf((await previews.previewUrl(photo, 360))!)).toEqual([360, 270]);
   });
 
+  it("makes a stored photo's preview ahead, so the album decodes nothing; a missing photo makes none", async () => {
+    const { files, previews } = await setUp();
+    const decode = vi.spyOn(globalThis, "createImageBitmap");
+    await previews.prepare(photo);
+    await previews.prepare(photo);
+    expect(decode).toHaveBeenCalledTimes(1);
+    expect(await sizeOf((await previews.previewUrl(photo, 360))!)).toEqual([360, 270]);
+    expect(decode).toHaveBeenCalledTimes(1);
+    await expect(previews.prepare("/documents/media/photo_9.jpg")).resolves.toBeUndefined();
+    expect(await has(files, "/documents/previews/photo_9.jpg.jpg")).toBe(false);
+  });
+
+  it("keeps only the previews of the photos it is given, and names those that have none", async () => {
+    const { files, previews } = await setUp();
+    const other = "/documents/media/photo_2.jpg";
+    await files.writeBlob(other, await read(files, photo));
+    await previews.prepare(photo);
+    // An earlier version kept one for every video's thumbnail too.
+    await files.writeBlob("/documents/previews/thumb_3.jpg.jpg", new Blob(["old"]));
+    expect(await previews.keepOnly("/documents/media", [photo, other])).toEqual([other]);
+    expect((await files.list("/documents/previews")).sort()).toEqual(["photo_1.jpg.jpg"]);
+    expect(await previews.keepOnly("/documents/media", [])).toEqual([]);
+    expect(await files.list("/documents/previews")).toEqual([]);
+  });
+
   it("gives the file itself at full size to the viewer", async () => {
     const { previews } = await setUp();
     expect(await sizeOf((await previews.fileUrl(photo))!)).toEqual([2000, 1500]);

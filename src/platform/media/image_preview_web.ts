@@ -34,17 +34,48 @@ export class WebImagePreviews implements ImagePreviews {
   }
 
   async previewUrl(path: string, width: number, signal?: AbortSignal): Promise<string | null> {
-    const source = await this.readIfExists(path);
-    if (source === null) return null;
-    const target = WebImagePreviews.previewPath(path, width);
-    let preview = await this.current(target, source);
-    if (preview === null) preview = await this.build(source, target, width, signal);
+    const preview = await this.preview(path, width, signal);
     return preview === null || signal?.aborted ? null : URL.createObjectURL(preview);
   }
 
   async fileUrl(path: string): Promise<string | null> {
     const blob = await this.readIfExists(path);
     return blob === null ? null : URL.createObjectURL(blob);
+  }
+
+  async prepare(path: string): Promise<void> {
+    await bestEffort(
+      () => this.preview(path, albumWidth),
+      "a photo without a kept preview is still shown: the album makes it when it needs it",
+    );
+  }
+
+  async keepOnly(mediaDir: string, paths: readonly string[]): Promise<string[]> {
+    const folder = parentPath(WebImagePreviews.previewPath(joinPath(mediaDir, "x"), albumWidth));
+    const wanted = new Map(paths.map((path) => [WebImagePreviews.previewPath(path, albumWidth), path]));
+    let names: string[] = [];
+    await bestEffort(async () => {
+      names = await this.files.list(folder);
+    }, "without the listing every preview counts as missing; making one again costs a decode");
+    const kept = new Set<string>();
+    for (const name of names) {
+      const preview = joinPath(folder, name);
+      if (wanted.has(preview)) kept.add(preview);
+      else
+        await bestEffort(
+          this.files.delete(preview),
+          "a preview nothing shows only takes space (an earlier version kept one of every video's thumbnail)",
+        );
+    }
+    return [...wanted].filter(([preview]) => !kept.has(preview)).map(([, path]) => path);
+  }
+
+  /** The kept preview, made first when missing or out of date; null when the picture is not there. */
+  private async preview(path: string, width: number, signal?: AbortSignal): Promise<Blob | null> {
+    const source = await this.readIfExists(path);
+    if (source === null) return null;
+    const target = WebImagePreviews.previewPath(path, width);
+    return (await this.current(target, source)) ?? (await this.build(source, target, width, signal));
   }
 
   async discard(path: string): Promise<void> {
@@ -54,9 +85,9 @@ export class WebImagePreviews implements ImagePreviews {
     }, "a preview left behind costs a little space and is never shown: previewUrl asks for its source first");
   }
 
+  /** One lookup: a missing file is no different from one that cannot be read. */
   private async readIfExists(path: string): Promise<Blob | null> {
     try {
-      if (!(await this.files.exists(path))) return null;
       return await this.files.readBlob(path);
     } catch {
       return null;

@@ -7,7 +7,11 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import type { MediaItem } from "../../models";
 import { groupByDay } from "./day_label";
 import { AlbumCell } from "./lecture_tile";
+import { pictureOf, PicturePrefetch, type PictureSource } from "./pictures";
 import { cellSize, columns, gapPx, headingPx, layoutRows, type Row, rowHeight } from "./rows";
+
+/** Rows looked up ahead of the view in the direction of scrolling: about a second of a fast fling. */
+const prefetchRows = 10;
 
 /** `version` is the store's: it changes when `media` does, which the store changes in place. */
 export function AlbumGrid(props: { media: readonly MediaItem[]; version: number }) {
@@ -40,6 +44,19 @@ export function AlbumGrid(props: { media: readonly MediaItem[]; version: number 
   // Sizes come from the width, not from measuring: a new width lays every row out again.
   useEffect(() => virtualizer.measure(), [virtualizer, cellPx]);
 
+  const virtualRows = virtualizer.getVirtualItems();
+  const firstRow = virtualRows[0]?.index ?? 0;
+  const lastRow = virtualRows.at(-1)?.index ?? -1;
+  const backward = virtualizer.scrollDirection === "backward";
+  const [prefetch] = useState(() => new PicturePrefetch());
+  useEffect(() => {
+    const ahead = backward
+      ? rows.slice(Math.max(0, firstRow - prefetchRows), firstRow).reverse()
+      : rows.slice(lastRow + 1, lastRow + 1 + prefetchRows);
+    prefetch.want(picturesOf(ahead));
+  }, [prefetch, rows, firstRow, lastRow, backward]);
+  useEffect(() => () => prefetch.stop(), [prefetch]);
+
   return (
     <Box
       ref={scroller}
@@ -55,7 +72,7 @@ export function AlbumGrid(props: { media: readonly MediaItem[]; version: number 
           minHeight: "calc(100% + 1px)",
         }}
       >
-        {virtualizer.getVirtualItems().map((virtual) => (
+        {virtualRows.map((virtual) => (
           <div
             key={virtual.key}
             style={{
@@ -67,7 +84,7 @@ export function AlbumGrid(props: { media: readonly MediaItem[]; version: number 
               transform: `translateY(${virtual.start}px)`,
             }}
           >
-            <RowContent row={rows[virtual.index]!} cellPx={cellPx} version={version} />
+            <RowContent row={rows[virtual.index]!} cellPx={cellPx} />
           </div>
         ))}
       </div>
@@ -75,8 +92,21 @@ export function AlbumGrid(props: { media: readonly MediaItem[]; version: number 
   );
 }
 
-function RowContent(props: { row: Row; cellPx: number; version: number }) {
-  const { row, cellPx, version } = props;
+/** The pictures of the tiles in `rows`, in their order. */
+function picturesOf(rows: readonly Row[]): PictureSource[] {
+  const sources: PictureSource[] = [];
+  for (const row of rows) {
+    if (row.kind !== "cells") continue;
+    for (const item of row.items) {
+      const source = pictureOf(item);
+      if (source !== null) sources.push(source);
+    }
+  }
+  return sources;
+}
+
+function RowContent(props: { row: Row; cellPx: number }) {
+  const { row, cellPx } = props;
   switch (row.kind) {
     case "heading":
       return (
@@ -104,7 +134,7 @@ function RowContent(props: { row: Row; cellPx: number; version: number }) {
           }}
         >
           {row.items.map((item) => (
-            <AlbumCell key={item.path} item={item} version={version} />
+            <AlbumCell key={item.path} item={item} />
           ))}
         </div>
       );

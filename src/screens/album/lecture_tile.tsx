@@ -29,11 +29,14 @@ import type { UndoableDelete } from "./undoable_delete";
 /** The lectures the album's cells stand for, by the path of the capture that stands for each. */
 export const AlbumLectures = createContext<ReadonlyMap<string, LectureCell>>(new Map());
 
-/** One cell of the album's grid: a lecture's, or a capture's own. */
-export function AlbumCell(props: { item: MediaItem; version: number }) {
+/**
+ * One cell of the album's grid: a lecture's, or a capture's own. A capture's own is drawn again
+ * only when its record changes; a lecture's when the lecture does.
+ */
+export function AlbumCell(props: { item: MediaItem }) {
   const cell = useContext(AlbumLectures).get(props.item.path);
-  if (cell === undefined) return <_Tile item={props.item} version={props.version} />;
-  return <LectureTile cell={cell} item={props.item} version={props.version} />;
+  if (cell === undefined) return <_Tile item={props.item} />;
+  return <LectureTile cell={cell} item={props.item} />;
 }
 
 /** "課堂錄影，上午 9:00，1 小時 2 分 3 秒，3 段，2 個書籤"; a lecture of one segment is named as its video. */
@@ -59,8 +62,8 @@ function hasMarks(lecture: Lecture): boolean {
   return lecture.bookmarks.length > 0 || lecture.photos.length > 0;
 }
 
-function LectureTile(props: { cell: LectureCell; item: MediaItem; version: number }) {
-  const { cell, item, version } = props;
+function LectureTile(props: { cell: LectureCell; item: MediaItem }) {
+  const { cell, item } = props;
   const navigator = useNavigator();
   const deletes = useContext(AlbumDeletes);
   const standIn = useMemo((): TileStandIn => {
@@ -91,7 +94,7 @@ function LectureTile(props: { cell: LectureCell; item: MediaItem; version: numbe
       ),
     };
   }, [cell, navigator, deletes]);
-  return <_Tile item={item} version={version} standIn={standIn} />;
+  return <_Tile item={item} standIn={standIn} />;
 }
 
 /** A small translucent label in a corner of the tile, as the duration's. */

@@ -1,16 +1,21 @@
-// Decoded tile pictures kept in memory for tiles near the viewport, so a tile that scrolls back in
-// (or is drawn again) paints its picture in its first frame instead of after a read and a decode.
+// Tile pictures kept in memory for tiles near the viewport and the rows passed or about to come,
+// so a tile that scrolls (back) in, or is drawn again, paints its picture in its first frame
+// instead of after a lookup, a read and a decode.
 
 interface Entry {
   readonly url: string;
-  /** Holds the decoded picture, so the engine answers a new <img> of `url` at once. */
+  /** Holds the loaded picture, so the engine answers a new <img> of `url` from memory at once. */
   readonly image: HTMLImageElement | null;
   /** Tiles showing it now: an entry in use is never evicted. */
   users: number;
 }
 
-/** A few screens of tiles: about 27 show at once on a phone. */
-export const previewCacheSize = 90;
+/**
+ * About ten screens of tiles (27 show at once on a phone): a scroll back over the last few
+ * thousand pixels finds every picture still here. A URL of a file costs nothing; a held picture
+ * its encoded bytes, some 20–40 KB.
+ */
+export const previewCacheSize = 300;
 
 /**
  * Object URLs of decoded previews by capture path, least recently used first; each is revoked
@@ -30,6 +35,11 @@ export class PreviewCache {
     this.entries.delete(path);
     this.entries.set(path, entry);
     return entry.url;
+  }
+
+  /** The kept URL of `path` without counting it as used (a prefetch asking whether it is needed). */
+  peekQuietly(path: string): string | null {
+    return this.entries.get(path)?.url ?? null;
   }
 
   /** Keeps `url` for `path` (replacing what was kept), then evicts beyond the capacity. */

@@ -2,7 +2,7 @@
 import MovieOutlinedIcon from "@mui/icons-material/MovieOutlined";
 import PlayCircleFilledIcon from "@mui/icons-material/PlayCircleFilled";
 import Box from "@mui/material/Box";
-import { createContext, type KeyboardEvent, type ReactNode, useContext, useState } from "react";
+import { createContext, type KeyboardEvent, memo, type ReactNode, useContext, useState } from "react";
 
 import { AppStore, type MediaItem } from "../../models";
 import { platform } from "../../platform/platform";
@@ -14,6 +14,8 @@ import { type CaptureSheetChoice, DeleteSheet } from "./delete_sheet";
 import { ExportMarkCorner } from "./export_mark";
 import { useLongPress } from "./long_press";
 import { MediaViewer } from "./media_viewer";
+import { pictureOf } from "./pictures";
+import { previewCache } from "./preview_cache";
 import { clockText, spokenDuration, timeOfDay } from "./time_text";
 import type { UndoableDelete } from "./undoable_delete";
 import { usePreviewUrl } from "./use_preview_url";
@@ -46,16 +48,16 @@ export interface TileStandIn {
 }
 
 /**
- * One square cell: the picture at 360 px cover-cropped, or the film icon; a play mark and the
- * duration on videos. A tap (or Enter) opens the viewer, a long press (or the context-menu key,
- * or Delete) the delete sheet. `version` is the store's: the picture's file is looked for again
- * at each redraw of the album.
+ * One square cell: the picture (a video's thumbnail file, a photo's 360 px preview) cover-cropped
+ * by CSS and decoded off the main thread, or the film icon; a play mark and the duration on
+ * videos. A tap (or Enter) opens the viewer, a long press (or the context-menu key, or Delete)
+ * the delete sheet. Drawn again only when its record changes: records are never changed in place.
  */
-export const _Tile = function Tile(props: { item: MediaItem; version?: number; standIn?: TileStandIn }) {
-  const { item, version = 0, standIn } = props;
+export const _Tile = memo(function Tile(props: { item: MediaItem; standIn?: TileStandIn }) {
+  const { item, standIn } = props;
   const navigator = useNavigator();
   const deletes = useContext(AlbumDeletes);
-  const picture = usePreviewUrl(item.thumbPath, version);
+  const picture = usePreviewUrl(pictureOf(item));
   const ownDurationMs = useVideoDuration(
     item.kind === "video" && (standIn?.durationMs ?? null) === null ? item.path : null,
   );
@@ -97,8 +99,13 @@ export const _Tile = function Tile(props: { item: MediaItem; version?: number; s
         <img
           src={shown}
           alt=""
+          decoding="async"
           draggable={false}
-          onError={() => setBroken(shown)}
+          onError={() => {
+            // Gone or not a picture: the next draw of the tile looks again.
+            if (item.thumbPath !== null) previewCache.drop(item.thumbPath);
+            setBroken(shown);
+          }}
           style={{
             width: "100%",
             height: "100%",
@@ -141,7 +148,7 @@ export const _Tile = function Tile(props: { item: MediaItem; version?: number; s
       {standIn === undefined ? <ExportMarkCorner item={item} /> : standIn.marks}
     </Box>
   );
-};
+});
 
 /**
  * Offers to delete the tile's capture; "刪除" takes it out at once with an undo offered (where the

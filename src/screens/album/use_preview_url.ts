@@ -1,67 +1,37 @@
 import { useEffect, useState } from "react";
 
-import { platform } from "../../platform/platform";
+import { loadPicture, type PictureSource } from "./pictures";
 import { previewCache } from "./preview_cache";
-
-/** Pictures in the grid are decoded at this width, not at full size. */
-export const previewWidth = 360;
-
-/** Decodes before the picture is shown, so its first frame on screen is the whole picture. */
-async function decoded(url: string): Promise<HTMLImageElement | null> {
-  if (typeof Image === "undefined") return null;
-  const image = new Image();
-  image.src = url;
-  if (typeof image.decode === "function") await image.decode();
-  return image;
-}
 
 type Picture = { readonly path: string; readonly url: string | null };
 
 /**
- * A tile's picture: undefined while it is being looked for, null when there is none (no
- * thumbnail, its file gone, or not decodable), else an object URL of the decoded picture. A
- * picture shown before comes from the memory cache at once; the cache revokes its URLs.
- * `version` is the store's: the file is looked for again at each change of the album.
+ * A tile's picture: undefined while it is being looked up, null when there is none (no picture
+ * file, or its file gone), else an object URL of it. A picture kept from before is there in the
+ * first draw; the cache revokes its URLs. Looked up again only when the source's path changes (the
+ * record named another file): a change elsewhere in the library leaves the tile as it is.
  */
-export function usePreviewUrl(path: string | null, version: number): string | null | undefined {
+export function usePreviewUrl(source: PictureSource | null): string | null | undefined {
+  const path = source?.path ?? null;
+  const from = source?.from ?? null;
   const [picture, setPicture] = useState<Picture | null>(() => {
     const url = path === null ? null : previewCache.peek(path);
     return path !== null && url !== null ? { path, url } : null;
   });
 
-  // Looks the picture up (or, when it is kept, only whether its file is still there).
   useEffect(() => {
-    if (path === null) return;
-    let onScreen = true;
-    const gone = new AbortController();
+    if (path === null || from === null) return;
     const kept = previewCache.peek(path);
-    const lookup = async (): Promise<string | null> => {
-      if (kept !== null) {
-        if (await platform().files.exists(path)) return kept;
-        previewCache.drop(path);
-        return null;
-      }
-      const url = await platform().images.previewUrl(path, previewWidth, gone.signal);
-      if (url === null) return null;
-      try {
-        const image = await decoded(url);
-        previewCache.put(path, url, image);
-        return url;
-      } catch {
-        URL.revokeObjectURL(url);
-        return null; // not a picture the engine can show
-      }
-    };
-    void lookup()
-      .catch(() => null)
-      .then((url) => {
-        if (onScreen) setPicture({ path, url });
-      });
-    return () => {
-      onScreen = false;
-      gone.abort();
-    };
-  }, [path, version]);
+    if (kept !== null) {
+      setPicture((before) => (before?.path === path && before.url === kept ? before : { path, url: kept }));
+      return;
+    }
+    const gone = new AbortController();
+    void loadPicture({ path, from }, gone.signal).then((url) => {
+      if (!gone.signal.aborted) setPicture({ path, url });
+    });
+    return () => gone.abort();
+  }, [path, from]);
 
   const shown = picture !== null && picture.path === path ? picture.url : null;
   // The tile holds the URL it shows, so the cache neither revokes nor evicts it meanwhile.

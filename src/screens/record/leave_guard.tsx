@@ -1,40 +1,30 @@
 // Back at the root during a recording asks before the app is left: leaving mid-lecture is a tap
 // away from losing its end.
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
 import { useEffect } from "react";
 
+import { platform } from "../../platform/platform";
 import { bestEffort } from "../../promises";
 import type { Recorder } from "../../recorder";
 import { type Navigator, useNavigator } from "../../shell/navigation";
+import { LazyLeaveDialog } from "../lazy_screens";
+import type { LeaveAnswer } from "./leave_question";
 
-export const leaveQuestion = "正在錄影，要停止並離開嗎？";
-
-type Answer = "continue" | "stopAndLeave";
-
-function LeaveDialog(props: { close: (answer: Answer | null) => void }) {
-  const { close } = props;
-  return (
-    <Dialog open onClose={() => close(null)} aria-describedby="leave-question">
-      <DialogContent>
-        <DialogContentText id="leave-question">{leaveQuestion}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close("continue")}>繼續錄影</Button>
-        <Button onClick={() => close("stopAndLeave")}>停止並離開</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
+export { leaveQuestion } from "./leave_question";
 
 /** Asks; on "停止並離開" the recording is stopped and stored as a tap does, then the app is left. */
 async function askToLeave(recorder: Pick<Recorder, "stop">, navigator: Navigator): Promise<void> {
-  const answer = await navigator.openOverlay<Answer>((close) => <LeaveDialog close={close} />);
+  const answer = await navigator.openOverlay<LeaveAnswer>((close) => <LazyLeaveDialog close={close} />);
   if (answer !== "stopAndLeave") return;
   await recorder.stop();
+  // The stored record is written in the background; a page that goes at once may cut that write
+  // off, and the video would be back only when a later start adopts its file.
+  await bestEffort(
+    () =>
+      platform()
+        .preferences.open()
+        .then((store) => store.flush()),
+    "the next start adopts a video whose record missed the disk",
+  );
   navigator.leave();
 }
 

@@ -1,19 +1,16 @@
 // The back layer of the record screen: the camera's live picture, a spinner while it opens, or
 // the blocked state with a way to try again when it could not be opened.
-import VideocamOffOutlinedIcon from "@mui/icons-material/VideocamOffOutlined";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
 import { useEffect, useReducer, useRef } from "react";
 
 import type { CameraSession } from "../../platform/camera/camera";
-import { colors } from "../../theme";
 import { CenteredLayer } from "../centered_layer";
+import { LazyCameraBlocked } from "../lazy_screens";
 import { previewBox } from "./preview_fit";
 import type { ElementSize } from "./use_element_size";
 
-export const blockedText = "無法使用相機";
+export { blockedText } from "./blocked_text";
 
 /**
  * `session` is the initialised session, or null while there is none (or it is still opening);
@@ -28,16 +25,7 @@ export function PreviewLayer(props: {
   if (props.session === null && props.blocked) {
     return (
       <CenteredLayer>
-        <Box
-          data-testid="camera-blocked"
-          sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, px: 4 }}
-        >
-          <VideocamOffOutlinedIcon aria-hidden sx={{ fontSize: 56, color: colors.dimGrey }} />
-          <Typography sx={{ color: colors.white, fontSize: 16 }}>{blockedText}</Typography>
-          <Button variant="outlined" onClick={props.onRetry} sx={{ mt: 0.5, minWidth: 96, minHeight: 40 }}>
-            重試
-          </Button>
-        </Box>
+        <LazyCameraBlocked onRetry={props.onRetry} />
       </CenteredLayer>
     );
   }

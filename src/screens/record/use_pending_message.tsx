@@ -2,7 +2,7 @@ import { useCallback } from "react";
 
 import type { Recorder } from "../../recorder";
 import { useNavigator } from "../../shell/navigation";
-import { MessageDialog } from "./message_dialog";
+import { LazyMessageDialog as MessageDialog } from "../lazy_screens";
 
 /**
  * Answers the function that shows the message the Recorder left, if any, in a dialog of its own,

@@ -1,0 +1,2 @@
+/** The blocked camera's words. */
+export const blockedText = "無法使用相機";
