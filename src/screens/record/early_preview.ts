@@ -92,8 +92,11 @@ export function previewOpening(): void {
   if (shown !== null && !showing(shown.stream)) removeEarlyPreview();
 }
 
-/** However the screen's own frame fails to come, the early picture may not hide the screen longer. */
-const longestOverlapMs = 1500;
+/**
+ * However the screen's own frame fails to come, the early picture hides the screen's controls no
+ * longer than this; a busy phone can take a few seconds to draw the first screen and its preview.
+ */
+const longestOverlapMs = 5000;
 
 /**
  * The record screen shows a state of its own or its own preview: nothing is shown early any more,
