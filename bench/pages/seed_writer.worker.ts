@@ -1,4 +1,5 @@
 // Writes many small files into one OPFS folder through sync access handles, the fastest way there is.
+// No flush per file: that is a disk sync each, and the seeded profile is closed cleanly before use.
 interface Batch {
   readonly folder: string[];
   readonly files: { readonly name: string; readonly content: number }[];
@@ -20,11 +21,10 @@ self.onmessage = async (event: MessageEvent<{ contents: ArrayBuffer[] } | Batch>
       const handle = await dir.getFileHandle(name, { create: true });
       const access = await (
         handle as unknown as {
-          createSyncAccessHandle(): Promise<{ write(b: ArrayBuffer): number; flush(): void; close(): void }>;
+          createSyncAccessHandle(): Promise<{ write(b: ArrayBuffer): number; close(): void }>;
         }
       ).createSyncAccessHandle();
       access.write(contents[content]!);
-      access.flush();
       access.close();
     }),
   );

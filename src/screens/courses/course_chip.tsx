@@ -1,5 +1,7 @@
 // The current course, small under the record screen's title; a tap opens the course picker.
-import Chip from "@mui/material/Chip";
+// Drawn on ButtonBase, which the record screen's buttons load anyway: MUI's Chip alone was about
+// two kilobytes of the start's code for one pill of text.
+import ButtonBase from "@mui/material/ButtonBase";
 
 import { AppStore } from "../../models";
 import { useListenable } from "../../shell/use_listenable";
@@ -17,23 +19,26 @@ export function CourseChip(props: { enabled: boolean; onClick: () => void }) {
   if (AppStore.instance.courses.length === 0) return null;
   const label = courseChipLabel(AppStore.instance);
   return (
-    <Chip
-      size="small"
-      label={label}
+    <ButtonBase
+      component="div"
       aria-label={`目前課程：${label}`}
       data-testid="course-chip"
-      clickable
       disabled={!props.enabled}
       onClick={props.onClick}
       sx={{
         height: 20,
         maxWidth: "100%",
+        borderRadius: "10px",
         fontSize: 12,
+
+        whiteSpace: "nowrap",
         color: colors.white,
         bgcolor: colors.roundButtonBackground,
-        "& .MuiChip-label": { px: 1 },
+        transition: "opacity 300ms",
         "&.Mui-disabled": { opacity: 0.6 },
       }}
-    />
+    >
+      <span style={{ overflow: "hidden", textOverflow: "ellipsis", padding: "0 8px" }}>{label}</span>
+    </ButtonBase>
   );
 }

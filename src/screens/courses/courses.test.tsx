@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Course, CourseNote, type MediaItem } from "../../models";
 import { Timestamp } from "../../models/timestamp";
 import { type Album, capture, renderInApp, setUpAlbum } from "../../test/album_test_setup";
-import { courseChipLabel } from "./course_chip";
+import { CourseChip, courseChipLabel } from "./course_chip";
 import { CoursePage } from "./course_page";
 import { CoursesPage } from "./courses_page";
 import { NoteEditorPage } from "./note_editor";
@@ -181,5 +181,16 @@ describe("the current course's chip", () => {
   ] as const)("chosen by the %s reads %s", (by, label) => {
     album.store.setCurrentCourse(algebra.id, by);
     expect(courseChipLabel(album.store)).toBe(label);
+  });
+
+  it("is a button named for the course that a recording disables", async () => {
+    let taps = 0;
+    const { rerender } = renderInApp(<CourseChip enabled onClick={() => taps++} />);
+    await userEvent.click(button("目前課程：一般課程"));
+    expect(taps).toBe(1);
+    rerender(<CourseChip enabled={false} onClick={() => taps++} />);
+    expect(button("目前課程：一般課程")).toHaveAttribute("aria-disabled", "true");
+    await userEvent.click(button("目前課程：一般課程"), { pointerEventsCheck: 0 });
+    expect(taps).toBe(1);
   });
 });
