@@ -7,6 +7,7 @@ import { lazy, StrictMode, Suspense, useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 
 import { Recorder } from "./recorder";
+import { giveUpEarlyPreview } from "./screens/record/early_preview";
 import { SimpleRecordScreen } from "./screens/simple_record";
 import { closeTopmost, NavigationRoot, setAppLeaver } from "./shell/navigation";
 import { StartupFailure } from "./shell/startup_failure";
@@ -109,10 +110,12 @@ export class AppScreen {
   }
 
   showFailure(): void {
+    giveUpEarlyPreview();
     this.root.render(<StartupFailure />);
   }
 
   showElsewhere(ownership: WindowOwnership): void {
+    giveUpEarlyPreview();
     this.root.render(<OpenElsewhere ownership={ownership} />);
   }
 

@@ -9,6 +9,7 @@ import { bestEffort } from "./promises";
 import { Recorder } from "./recorder";
 import { MeasuredBitRates } from "./recorder/bit_rates";
 import { ExportQueue } from "./recorder/export_queue";
+import { firstScreenShown, showEarlyPreview } from "./screens/record/early_preview";
 import { RecordingSettings, storedCameraChoice } from "./settings";
 import { OwnedPreferences } from "./shell/owned_preferences";
 import { watchPageLifecycle } from "./shell/page_lifecycle";
@@ -72,7 +73,14 @@ export async function main(
 async function startAsOwner(screenNow: () => Promise<AppScreen>): Promise<boolean> {
   let screen: AppScreen;
   try {
-    Recorder.instance.openCameraEarly(platform().preferences.open().then(storedCameraChoice));
+    const recorder = Recorder.instance;
+    recorder.openCameraEarly(platform().preferences.open().then(storedCameraChoice));
+    // The picture shows as soon as the camera gives it, not once the screens' code has run.
+    void recorder.cameraSettled().then(() => {
+      const session = recorder.controller;
+      const stream = session?.isInitialized ? session.previewStream : null;
+      if (session && stream) showEarlyPreview(stream, () => session.previewSize);
+    });
     // The screens' code arrives while the camera opens and the stores load.
     const arriving = screenNow();
     // Date formatting comes from Intl, whose locale data ships with the engine: nothing to load.
@@ -94,6 +102,7 @@ let ownerTerm: AbortController | null = null;
 
 /** None of these may delay the first screen. */
 function afterFirstScreen(): void {
+  firstScreenShown();
   wireWindowOnce();
   ownerTerm?.abort();
   ownerTerm = new AbortController();

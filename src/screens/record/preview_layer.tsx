@@ -7,6 +7,7 @@ import { useEffect, useReducer, useRef } from "react";
 import type { CameraSession } from "../../platform/camera/camera";
 import { CenteredLayer } from "../centered_layer";
 import { LazyCameraBlocked } from "../lazy_screens";
+import { claimPreview, previewOpening } from "./early_preview";
 import { previewBox } from "./preview_fit";
 import type { ElementSize } from "./use_element_size";
 
@@ -22,6 +23,13 @@ export function PreviewLayer(props: {
   blocked: boolean;
   onRetry: () => void;
 }) {
+  const opening = props.session === null && !props.blocked;
+  const blocked = props.session === null && props.blocked;
+  useEffect(() => {
+    if (blocked) claimPreview(null, null);
+    else if (opening) previewOpening();
+  }, [blocked, opening]);
+
   if (props.session === null && props.blocked) {
     return (
       <CenteredLayer>
@@ -50,6 +58,7 @@ function LivePreview(props: { session: CameraSession; screen: ElementSize }) {
     const video = videoRef.current;
     if (video === null) return;
     video.srcObject = stream;
+    claimPreview(firstFrameOf(video), stream);
     // The session learns its size from the first frames: draw the box again once they arrive.
     video.addEventListener("resize", redraw);
     video.addEventListener("loadedmetadata", redraw);
@@ -84,4 +93,15 @@ function LivePreview(props: { session: CameraSession; screen: ElementSize }) {
       </Box>
     </Box>
   );
+}
+
+/** Resolves once `video` has shown a frame (never where the engine cannot tell). */
+function firstFrameOf(video: HTMLVideoElement): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof video.requestVideoFrameCallback === "function") {
+      video.requestVideoFrameCallback(() => resolve());
+    } else {
+      video.addEventListener("playing", () => resolve(), { once: true });
+    }
+  });
 }
