@@ -400,7 +400,7 @@ describe("the feedback of a capture", () => {
       recorder.justStored = { path: photo.path, kind: "photo" };
       answer(true);
     });
-    expect(notice()).toHaveTextContent("已儲存");
+    await waitFor(() => expect(notice()).toHaveTextContent("已儲存"));
     expect(recorder.justStored).toBeNull();
     store.media[0] = photo;
     await userEvent.click(within(notice()!).getByRole("button", { name: "查看" }));
@@ -420,17 +420,32 @@ describe("the feedback of a capture", () => {
     expect(notice()).toBeNull();
   });
 
-  it("a finished recording says 已儲存 at the notification that ends it, and the notice goes by itself", async () => {
+  it("a finished recording says 已儲存 once the frame with the record look has been painted, and the notice goes by itself", async () => {
     renderScreen();
     setState({ controller: fakeSession(), isRecording: true, segmentStartedAt: Timestamp.now() });
     expect(notice()).toBeNull();
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+    });
     act(() => {
       recorder.justStored = { path: "/documents/media/video_1.mp4", kind: "video" };
       recorder.isRecording = false;
       recorder.notifyListeners();
     });
+    const recordLook = () => screen.getByRole("button", { name: "開始錄影" });
+    expect(recordLook()).toHaveAttribute("data-look", "record");
+    expect(notice()).toBeNull();
+    // The frame that paints the record look goes by without the notice; the one after brings it.
+    act(() => void vi.advanceTimersToNextFrame());
+    expect(notice()).toBeNull();
+    act(() => void vi.advanceTimersToNextFrame());
     expect(notice()).toHaveTextContent("已儲存");
+    expect(recordLook()).toBeInTheDocument();
+    // Later notifications with nothing newly stored bring no second notice.
+    act(() => recorder.notifyListeners());
+    act(() => void vi.advanceTimersToNextFrame());
+    act(() => void vi.advanceTimersToNextFrame());
+    expect(screen.getAllByRole("status")).toHaveLength(1);
     act(() => void vi.advanceTimersByTime(savedNoticeMs + 500));
     vi.useRealTimers();
     await waitFor(() => expect(notice()).toBeNull());
@@ -442,7 +457,7 @@ describe("the feedback of a capture", () => {
       recorder.justStored = { path: "/documents/media/gone.mp4", kind: "video" };
       recorder.notifyListeners();
     });
-    await userEvent.click(screen.getByRole("button", { name: "查看" }));
+    await userEvent.click(await screen.findByRole("button", { name: "查看" }));
     expect(screen.queryByRole("heading", { name: /^檢視/ })).toBeNull();
     expect(screen.getByTestId("record-screen")).toBeVisible();
   });

@@ -33,6 +33,7 @@ import { _RecordButton, _RoundButton } from "./record/record_buttons";
 import { safeArea } from "./record/safe_area";
 import { ShutterFlash, shutterTick } from "./record/shutter_flash";
 import { TopBar } from "./record/top_bar";
+import { useAfterPaint } from "./record/use_after_paint";
 import { useElementSize } from "./record/use_element_size";
 import { usePendingMessage } from "./record/use_pending_message";
 import { useTicker } from "./record/use_ticker";
@@ -69,20 +70,26 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
   useReopenPreviewOnReturn(recorder, openPreview);
   useLeaveGuard(recorder, recorder.isRecording);
   const [saved, setSaved] = useState<SavedNotice | null>(null);
+  const afterPaint = useAfterPaint();
   const [shots, setShots] = useState(0);
   const [bookmarks, setBookmarks] = useState(0);
 
-  /** Takes the capture the Recorder just stored, if any, for the "已儲存" notice. */
+  /**
+   * Takes the capture the Recorder just stored, if any, for the "已儲存" notice. The notice waits for
+   * the frame that shows the record look: mounting it in the same frame made that frame late.
+   */
   function showSaved() {
     const stored = recorder.justStored;
     if (stored === null) return;
     recorder.justStored = null;
-    setSaved((before) => ({
-      key: (before?.key ?? 0) + 1,
-      message: "已儲存",
-      action: "查看",
-      path: stored.path,
-    }));
+    afterPaint(() =>
+      setSaved((before) => ({
+        key: (before?.key ?? 0) + 1,
+        message: "已儲存",
+        action: "查看",
+        path: stored.path,
+      })),
+    );
   }
 
   function _onRecorder() {
