@@ -1,6 +1,6 @@
 /* global window -- the callbacks passed to page.evaluate run in the page */
 // Calls into a capture bench page, surviving the full reload that Vite's dependency optimiser may
-// trigger while other work shares the project: the page is made ready again and the call repeated.
+// trigger when it finds a dependency late: the page is made ready again and the call repeated.
 export function pageCaller(page, { prepare = null } = {}) {
   const ready = async () => {
     await page.waitForFunction(() => window.benchReady === true, null, { timeout: 60_000 });

@@ -1,11 +1,12 @@
 // Long recordings in real Chromium with the fake camera: the timer switch, the time limit, repeated
 // segments, a browser killed mid-recording, a full disk and a lost camera.
-import { type CDPSession, chromium, devices, expect, type Page, test } from "@playwright/test";
+import { type CDPSession, devices, expect, type Page, test } from "@playwright/test";
 
 import { collectErrors } from "./support/console_errors";
 import { expectTimerAtLeast, shownSeconds } from "./support/elapsed";
 import { launchKillable, temporaryProfile } from "./support/lecture_chromium";
 import { checkFilesLoad, readPersistedLibrary, type StoredMedia } from "./support/library_probe";
+import { openProfile } from "./support/persistent_profile";
 
 const noSpaceToStart = "無法開始錄影：儲存空間不足";
 const noSpaceStopped = "儲存空間不足，錄影已停止並儲存。";
@@ -327,16 +328,9 @@ test("too little space refuses a start; space running low ends a recording and k
 
 test("a write that fails for lack of space ends the recording and keeps what was written", async ({
   baseURL,
-  launchOptions,
 }) => {
-  const { defaultBrowserType: _unused, ...pixel7 } = devices["Pixel 7"];
-  const profile = temporaryProfile();
-  const context = await chromium.launchPersistentContext(profile.path, {
-    ...pixel7,
-    ...launchOptions,
-    baseURL,
-    permissions: ["camera", "microphone", "screen-wake-lock"],
-  });
+  const profile = await openProfile(baseURL!);
+  const { context } = profile;
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const errors = collectErrors(page);
@@ -362,23 +356,15 @@ test("a write that fails for lack of space ends the recording and keeps what was
     expect(seconds).toBeGreaterThan(2);
     expect(errors).toEqual([]);
   } finally {
-    await context.close();
-    profile.remove();
+    await profile.close();
   }
 });
 
 test("a disk nearly full at the start refuses the recording and stores no empty video", async ({
   baseURL,
-  launchOptions,
 }) => {
-  const { defaultBrowserType: _unused, ...pixel7 } = devices["Pixel 7"];
-  const profile = temporaryProfile();
-  const context = await chromium.launchPersistentContext(profile.path, {
-    ...pixel7,
-    ...launchOptions,
-    baseURL,
-    permissions: ["camera", "microphone", "screen-wake-lock"],
-  });
+  const profile = await openProfile(baseURL!);
+  const { context } = profile;
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const errors = collectErrors(page);
@@ -409,8 +395,7 @@ test("a disk nearly full at the start refuses the recording and stores no empty 
     expect(seconds).toBeGreaterThan(1);
     expect(errors).toEqual([]);
   } finally {
-    await context.close();
-    profile.remove();
+    await profile.close();
   }
 });
 

@@ -7,7 +7,7 @@ import { installPlatform } from "../../src/platform/platform";
 import { createWebPlatform } from "../../src/platform/web";
 import { Recorder } from "../../src/recorder";
 import { RecordingSettings } from "../../src/settings";
-import { clearOpfs, files, sleep } from "./capture_common";
+import { clearOpfs, files, sleep, writePadded } from "./capture_common";
 
 let source: Blob | null = null;
 
@@ -32,26 +32,10 @@ async function prepare(): Promise<void> {
   await files.createDirectory("/bench/moved");
 }
 
-const padded = new Map<number, Blob>();
-
-/** One padded blob per size, built from 1 MB pieces, so the page never holds a whole file in its heap. */
-async function writeTemp(path: string, bytes: number): Promise<void> {
-  let blob = padded.get(bytes);
-  if (blob === undefined) {
-    const piece = new Blob([new Uint8Array(2 ** 20)]);
-    const parts: Blob[] = [source!];
-    for (let left = bytes - source!.size; left > 0; left -= piece.size)
-      parts.push(left >= piece.size ? piece : piece.slice(0, left));
-    blob = new Blob(parts, { type: "video/mp4" });
-    padded.set(bytes, blob);
-  }
-  await files.writeBlob(path, blob);
-}
-
 let n = 0;
 async function storeOnce(bytes: number): Promise<number> {
   const path = `/cache/recordings/video_${Date.now()}.mp4`;
-  await writeTemp(path, bytes);
+  await writePadded(path, source!, bytes);
   await sleep(200);
   const capturedAt = Timestamp.fromEpochMs(1766138400000 + n++ * 1000);
   const start = performance.now();
@@ -66,7 +50,7 @@ async function storeOnce(bytes: number): Promise<number> {
 
 async function baselineOnce(bytes: number): Promise<number> {
   const from = `/cache/recordings/baseline.mp4`;
-  await writeTemp(from, bytes);
+  await writePadded(from, source!, bytes);
   await sleep(200);
   const start = performance.now();
   const root = await navigator.storage.getDirectory();

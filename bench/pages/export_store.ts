@@ -12,7 +12,7 @@ import { Recorder } from "../../src/recorder";
 import { ExportQueue } from "../../src/recorder/export_queue";
 import { RecordingSettings } from "../../src/settings";
 import { removeOpfsRoots } from "../../src/test/opfs";
-import { clearOpfs, files, sleep } from "./capture_common";
+import { clearOpfs, files, sleep, writePadded } from "./capture_common";
 
 const deviceRoot = "/bench-device";
 /** What the bridge carries, as measured on phones. */
@@ -53,21 +53,6 @@ async function prepare(): Promise<void> {
   await withoutExport.resume();
 }
 
-const padded = new Map<number, Blob>();
-
-async function writeTemp(path: string, bytes: number): Promise<void> {
-  let blob = padded.get(bytes);
-  if (blob === undefined) {
-    const piece = new Blob([new Uint8Array(2 ** 20)]);
-    const parts: Blob[] = [source!];
-    for (let left = bytes - source!.size; left > 0; left -= piece.size)
-      parts.push(left >= piece.size ? piece : piece.slice(0, left));
-    blob = new Blob(parts, { type: "video/mp4" });
-    padded.set(bytes, blob);
-  }
-  await files.writeBlob(path, blob);
-}
-
 let n = 0;
 
 /**
@@ -79,7 +64,7 @@ let n = 0;
  */
 async function storeOnce(bytes: number, mode: "off" | "on" | "copying"): Promise<number> {
   const path = `/cache/recordings/video_${Date.now()}.mp4`;
-  await writeTemp(path, bytes);
+  await writePadded(path, source!, bytes);
   await sleep(200);
   const on = mode !== "off";
   exportOn = on;
