@@ -171,8 +171,11 @@ test("a lecture plays as one timeline: across its joints, seeking in lecture tim
   const joined = (await readPersistedLibrary(page)).media.find(
     (m) => m.kind === "video" && !lecture.segments.some((s) => s.path === m.path),
   )!;
-  const [check] = await checkFilesLoad(page, [joined.path]);
-  expect(Math.abs(check!.measure! * 1000 - total)).toBeLessThan(200);
+  // The join keeps every recorded frame: as long as its parts' files (the lecture's own figures
+  // may still be the wall clock's for a segment whose file was not read yet).
+  const [check, ...parts] = await checkFilesLoad(page, [joined.path, ...lecture.segments.map((s) => s.path)]);
+  const partsMs = parts.reduce((sum, part) => sum + part.measure! * 1000, 0);
+  expect(Math.abs(check!.measure! * 1000 - partsMs)).toBeLessThan(200);
 
   // Back leaves the viewer for the photo it was opened from.
   await page.goBack();
