@@ -10,7 +10,7 @@ import { Recorder } from "./recorder";
 import { MeasuredBitRates } from "./recorder/bit_rates";
 import { ExportQueue } from "./recorder/export_queue";
 import { firstScreenShown, showEarlyPreview } from "./screens/record/early_preview";
-import { RecordingSettings, storedCameraChoice } from "./settings";
+import { copiedCameraChoice, RecordingSettings, sameCameraChoice, storedCameraChoice } from "./settings";
 import { OwnedPreferences } from "./shell/owned_preferences";
 import { watchPageLifecycle } from "./shell/page_lifecycle";
 import { registerServiceWorker } from "./shell/service_worker_registration";
@@ -74,7 +74,12 @@ async function startAsOwner(screenNow: () => Promise<AppScreen>): Promise<boolea
   let screen: AppScreen;
   try {
     const recorder = Recorder.instance;
-    recorder.openCameraEarly(platform().preferences.open().then(storedCameraChoice));
+    // The copy kept for this moment spares the camera the wait for every stored key, the
+    // library's among them; without one the preferences tell.
+    const copied = copiedCameraChoice(platform().startValues);
+    recorder.openCameraEarly(
+      copied === null ? platform().preferences.open().then(storedCameraChoice) : Promise.resolve(copied),
+    );
     // The picture shows as soon as the camera gives it, not once the screens' code has run.
     void recorder.cameraSettled().then(() => {
       const session = recorder.controller;
@@ -84,7 +89,9 @@ async function startAsOwner(screenNow: () => Promise<AppScreen>): Promise<boolea
     // The screens' code arrives while the camera opens and the stores load.
     const arriving = screenNow();
     // Date formatting comes from Intl, whose locale data ships with the engine: nothing to load.
-    await RecordingSettings.instance.load();
+    const settings = RecordingSettings.instance;
+    await settings.load();
+    if (copied !== null && !sameCameraChoice(copied, settings)) recorder.reopenCameraEarly(settings);
     await MeasuredBitRates.instance.load();
     await AppStore.instance.loadRecords();
     await platform().orientation.lockPortrait();
