@@ -3,6 +3,7 @@
 // opens while that code arrives, as a bare page's would.
 import type { AppScreen } from "./app";
 import { AppStore } from "./models";
+import { dropEarlyStream } from "./platform/camera/early_stream_web";
 import { installPlatform, type Platform, platform } from "./platform/platform";
 import { selectPlatform as platformForThisDevice } from "./platform/select_platform";
 import { bestEffort } from "./promises";
@@ -11,6 +12,7 @@ import { MeasuredBitRates } from "./recorder/bit_rates";
 import { ExportQueue } from "./recorder/export_queue";
 import { firstScreenShown, showEarlyPreview } from "./screens/record/early_preview";
 import { copiedCameraChoice, RecordingSettings, sameCameraChoice, storedCameraChoice } from "./settings";
+import { earlyWindowId } from "./shell/early_start";
 import { OwnedPreferences } from "./shell/owned_preferences";
 import { watchPageLifecycle } from "./shell/page_lifecycle";
 import { registerServiceWorker } from "./shell/service_worker_registration";
@@ -33,6 +35,7 @@ export async function main(
   try {
     selected = await selectPlatform();
   } catch {
+    dropEarlyStream();
     (await screenNow()).showFailure();
     return screenNow();
   }
@@ -59,6 +62,8 @@ export async function main(
       },
       standAside: () => void screenNow().then((shown) => shown.showElsewhere(ownership)),
     },
+    // Under the id the page's first script already asked this window's locks with.
+    earlyWindowId() ?? undefined,
   );
   await ownership.begin();
   return screenNow();
@@ -97,6 +102,7 @@ async function startAsOwner(screenNow: () => Promise<AppScreen>): Promise<boolea
     await platform().orientation.lockPortrait();
     screen = await arriving;
   } catch {
+    dropEarlyStream();
     (await screenNow()).showFailure();
     return false;
   }

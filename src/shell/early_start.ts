@@ -1,0 +1,49 @@
+// What the page does before the app's code has loaded. The app's bundle takes a while to arrive
+// and parse, and a window must own before it may open the camera: so the first, small script asks
+// for this window's locks at once and, once it owns, for the camera the copied settings name. The
+// app's start then takes both answers (`WindowOwnership` its locks through `tryAcquire`, the
+// camera session its stream), in the order it always took them; nothing here decides anything.
+import { cameraFacing } from "../platform/camera/camera_by_facing";
+import { sessionConstraints } from "../platform/camera/camera_constraints_web";
+import { askCameraEarly } from "../platform/camera/early_stream_web";
+import { LocalStorageStartValues } from "../platform/preferences/start_values_web";
+import { tryAcquireEarly } from "../platform/windows/window_locks_web";
+import { presetOf } from "../recorder/qualities";
+import { copiedCameraChoice } from "../settings";
+import { aliveLockPrefix, ownerLockName } from "./window_ownership";
+
+let windowId: string | null = null;
+
+/** The id this window's locks were asked under, for its `WindowOwnership`; null when nothing began early. */
+export function earlyWindowId(): string | null {
+  return windowId;
+}
+
+/** Asks for the locks, and for the camera once this window owns; once per page. */
+export function beginEarly(): void {
+  if (windowId !== null) return;
+  windowId = crypto.randomUUID();
+  void tryAcquireEarly(aliveLockPrefix + windowId);
+  void tryAcquireEarly(ownerLockName).then(
+    (owner) => {
+      if (owner === null) return;
+      const devices = navigator.mediaDevices as MediaDevices | undefined;
+      const choice = copiedCameraChoice(new LocalStorageStartValues());
+      if (devices === undefined || choice === null) return;
+      askCameraEarly(
+        devices,
+        sessionConstraints(
+          cameraFacing(choice.frontCamera ? "front" : "back"),
+          presetOf(choice.quality),
+          true,
+        ),
+      );
+    },
+    () => undefined,
+  );
+}
+
+/** For tests: lets the next `beginEarly` ask again. */
+export function forgetEarlyStart(): void {
+  windowId = null;
+}
