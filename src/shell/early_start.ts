@@ -24,20 +24,19 @@ export function beginEarly(): void {
   if (windowId !== null) return;
   windowId = crypto.randomUUID();
   void tryAcquireEarly(aliveLockPrefix + windowId);
-  void tryAcquireEarly(ownerLockName).then(
-    (owner) => {
-      if (owner === null) return;
-      const devices = navigator.mediaDevices as MediaDevices | undefined;
-      const choice = copiedCameraChoice(new LocalStorageStartValues());
-      if (devices === undefined || choice === null) return;
-      askCameraEarly(
-        devices,
-        sessionConstraints(
-          cameraFacing(choice.frontCamera ? "front" : "back"),
-          presetOf(choice.quality),
-          true,
-        ),
-      );
+  const owner = tryAcquireEarly(ownerLockName);
+  // Read while the locks' answer is on its way: the storage's first read is a round trip too.
+  const choice = copiedCameraChoice(new LocalStorageStartValues());
+  const devices = navigator.mediaDevices as MediaDevices | undefined;
+  if (devices === undefined || choice === null) return;
+  const constraints = sessionConstraints(
+    cameraFacing(choice.frontCamera ? "front" : "back"),
+    presetOf(choice.quality),
+    true,
+  );
+  owner.then(
+    (held) => {
+      if (held !== null) askCameraEarly(devices, constraints);
     },
     () => undefined,
   );
