@@ -1,14 +1,16 @@
 // What the page does before the app's code has loaded. The app's bundle takes a while to arrive
 // and parse, and a window must own before it may open the camera: so the first, small script asks
-// for this window's locks at once and, once it owns, for the camera the copied settings name. The
-// app's start then takes both answers (`WindowOwnership` its locks through `tryAcquire`, the
-// camera session its stream), in the order it always took them; nothing here decides anything.
+// for this window's locks at once and, once it owns, for the camera the copied settings name,
+// whose picture it shows as the start would. The app's start then takes both answers
+// (`WindowOwnership` its locks through `tryAcquire`, the camera session its stream), in the order
+// it always took them; nothing here decides anything.
 import { cameraFacing } from "../platform/camera/camera_by_facing";
 import { sessionConstraints } from "../platform/camera/camera_constraints_web";
-import { askCameraEarly } from "../platform/camera/early_stream_web";
+import { askCameraEarly, previewSizeOf } from "../platform/camera/early_stream_web";
 import { LocalStorageStartValues } from "../platform/preferences/start_values_web";
 import { tryAcquireEarly } from "../platform/windows/window_locks_web";
 import { presetOf } from "../recorder/qualities";
+import { showEarlyPreview } from "../screens/record/early_preview";
 import { copiedCameraChoice } from "../settings";
 import { aliveLockPrefix, ownerLockName } from "./window_ownership";
 
@@ -36,7 +38,12 @@ export function beginEarly(): void {
   );
   owner.then(
     (held) => {
-      if (held !== null) askCameraEarly(devices, constraints);
+      if (held === null) return;
+      // The picture shows as soon as the camera gives it, before the app's code has even run.
+      void askCameraEarly(devices, constraints)?.then(
+        (stream) => showEarlyPreview(stream, () => previewSizeOf(stream)),
+        () => undefined,
+      );
     },
     () => undefined,
   );

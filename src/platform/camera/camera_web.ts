@@ -20,7 +20,7 @@ import {
 import { openedCamera } from "./camera_by_facing";
 import { lectureAudio, sessionConstraints, videoConstraints } from "./camera_constraints_web";
 import { takeJpeg } from "./camera_photo";
-import { takeEarlyStream } from "./early_stream_web";
+import { previewSizeOf, takeEarlyStream } from "./early_stream_web";
 import { mediaDevices, sessionErrorFromMedia } from "./media_errors";
 import {
   chooseMimeType,
@@ -193,11 +193,7 @@ export class WebCameraSession implements CameraSession {
     return this.recording !== null;
   }
   get previewSize(): Size | null {
-    // The browser delivers frames already upright: reported with the axes exchanged, as a
-    // sensor-oriented native size is, so that the preview's exchange gives the upright frame.
-    const settings = this.videoTrack()?.getSettings();
-    if (settings?.width === undefined || settings.height === undefined) return null;
-    return { width: settings.height, height: settings.width };
+    return this.stream === null ? null : previewSizeOf(this.stream);
   }
   get largestFrame(): Size | null {
     return this.stream === null ? null : this.largest;

@@ -1,6 +1,7 @@
 // The camera asked for by the page's first script, before the app's code has loaded: the first
 // session that asks for the very same thing takes that answer instead of asking again, so the
 // camera opens once and a refusal is met once. An answer nobody takes is let go.
+import type { Size } from "./camera";
 
 interface EarlyAsk {
   readonly key: string;
@@ -18,13 +19,17 @@ function stopWhenGiven(stream: Promise<MediaStream>): void {
   );
 }
 
-/** Asks for the camera now; at most once per page (a second ask is ignored). */
-export function askCameraEarly(devices: MediaDevices, constraints: MediaStreamConstraints): void {
-  if (early !== null) return;
+/** Asks for the camera now and answers the stream to come; at most once per page (null after). */
+export function askCameraEarly(
+  devices: MediaDevices,
+  constraints: MediaStreamConstraints,
+): Promise<MediaStream> | null {
+  if (early !== null) return null;
   const stream = devices.getUserMedia(constraints);
   // A refusal is the taker's to report; until one takes it, it is nobody's.
   stream.catch(() => undefined);
   early = { key: keyOf(constraints), stream };
+  return stream;
 }
 
 /**
@@ -45,4 +50,15 @@ export function dropEarlyStream(): void {
   const ask = early;
   early = null;
   if (ask !== null) stopWhenGiven(ask.stream);
+}
+
+/**
+ * The size a session reports of `stream`'s picture. The browser delivers frames already upright:
+ * reported with the axes exchanged, as a sensor-oriented native size is, so that the preview's
+ * exchange gives the upright frame.
+ */
+export function previewSizeOf(stream: MediaStream): Size | null {
+  const settings = stream.getVideoTracks()[0]?.getSettings();
+  if (settings?.width === undefined || settings.height === undefined) return null;
+  return { width: settings.height, height: settings.width };
 }
