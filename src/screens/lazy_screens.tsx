@@ -4,6 +4,7 @@
 import Box from "@mui/material/Box";
 import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
 
+import { fetchLaterCode } from "../later_code";
 import { colors } from "../theme";
 
 /**
@@ -72,7 +73,8 @@ let fetched = false;
 export function prefetchScreens(): void {
   if (fetched) return;
   fetched = true;
-  const fetchAll = () => void preloadScreens().catch(() => undefined);
+  // The code a tap on record or on the shutter runs comes first.
+  const fetchAll = () => void fetchLaterCode().then(() => preloadScreens().catch(() => undefined));
   if (typeof requestIdleCallback === "function") requestIdleCallback(fetchAll, { timeout: 2000 });
   else setTimeout(fetchAll, 0);
 }

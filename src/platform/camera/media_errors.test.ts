@@ -7,7 +7,7 @@ import {
   extensionFor,
   parseRecordingFileName,
   recordingFileName,
-} from "./media_recorder_file";
+} from "./recording_names";
 
 const domError = (name: string, message = "") => new DOMException(message, name);
 
