@@ -1,6 +1,7 @@
 // The capture engine's public surface (Parts 4.1 and 4.2) and its recording state machine. The
 // camera session lives in a CameraSlot, storing in capture_storage, the disk poll in disk_watch,
 // every text in messages.
+import { laterCode } from "../later_code";
 import { Listenable } from "../listenable";
 import { AppStore, type MediaKind } from "../models";
 import { Timestamp } from "../models/timestamp";
@@ -23,7 +24,7 @@ import { exportToMuMuSharedFolder, storeCapture, type VideoExport } from "./capt
 import { isBelow, recordingMarginBytes, roomToStart, SpacePoll } from "./disk_watch";
 import { EarlyOpening, openByFacing } from "./early_opening";
 import { ExportQueue } from "./export_queue";
-import { LectureLog } from "./lecture_log";
+import type { LectureLog } from "./lecture_log";
 import {
   endedByItselfMessage,
   EngineError,
@@ -121,6 +122,9 @@ type SplitOutcome = "continued" | "ended" | "notRecording";
  * timer and the poll act only before a stop began. Because a change reports "ended" instead of
  * stopping from inside itself, no stop ever waits for the change that started it.
  */
+// A lecture's log is kept from the first tap on record on; the preview does not need it.
+const lectureLogCode = laterCode(() => import("./lecture_log"));
+
 export class Recorder extends Listenable {
   private static _instance: Recorder | null = null;
   static get instance(): Recorder {
@@ -330,7 +334,10 @@ export class Recorder extends Listenable {
     // Lit before the recording begins, so that its first frames are lit too.
     if (torch)
       void bestEffort(() => session.setTorch(true), "a recording without its light is still a recording");
+    let lectures: Awaited<ReturnType<typeof lectureLogCode>>;
     try {
+      // Before the recording begins: once it runs, nothing may fail its start.
+      lectures = await lectureLogCode();
       await session.startVideoRecording();
     } catch (error) {
       if (torch)
@@ -349,7 +356,7 @@ export class Recorder extends Listenable {
       this.seriesRecordedMs = 0;
       this._spaceWarned = false;
       this._battery = new BatteryWatch();
-      const lecture = new LectureLog(AppStore.instance, startedAt);
+      const lecture = new lectures.LectureLog(AppStore.instance, startedAt);
       this._lecture = lecture;
       this._ownLectures.add(lecture.id);
       this.series = new RecordingSeries(startedAt, () => lecture.seriesEnded());
