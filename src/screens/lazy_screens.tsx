@@ -48,6 +48,8 @@ const sheet = later(() => import("./record/settings_sheet").then((m) => m._Setti
 const dialog = later(() => import("./record/message_dialog").then((m) => m.MessageDialog), nothing);
 const leave = later(() => import("./record/leave_dialog").then((m) => m.LeaveDialog), nothing);
 const blocked = later(() => import("./record/camera_blocked").then((m) => m.CameraBlocked), nothing);
+// Shown from the first tap on record on: fetched ahead with the recording's code.
+const badge = later(() => import("./record/elapsed_badge").then((m) => m.ElapsedBadge), nothing);
 // A notice only ever follows a capture, by which time its code is long there.
 const snackbar = later(() => import("./action_snackbar").then((m) => m.ActionSnackbar), nothing);
 
@@ -59,11 +61,12 @@ export const LazyMessageDialog = dialog.Component;
 export const LazyLeaveDialog = leave.Component;
 export const LazyCameraBlocked = blocked.Component;
 export const LazyActionSnackbar = snackbar.Component;
+export const LazyElapsedBadge = badge.Component;
 
 /** Fetches them all; the first ones are those a user meets first. */
 export function preloadScreens(): Promise<unknown> {
   return Promise.all(
-    [dialog, snackbar, blocked, leave, album, viewer, drawer, sheet].map((part) => part.fetch()),
+    [badge, dialog, snackbar, blocked, leave, album, viewer, drawer, sheet].map((part) => part.fetch()),
   );
 }
 
