@@ -23,7 +23,7 @@ import { CameraSlot } from "./camera_slot";
 import { exportToMuMuSharedFolder, storeCapture, type VideoExport } from "./capture_storage";
 import { isBelow, recordingMarginBytes, roomToStart, SpacePoll } from "./disk_watch";
 import { EarlyOpening, openByFacing } from "./early_opening";
-import { ExportQueue } from "./export_queue";
+import { exportVideo } from "./export_queue_code";
 import type { LectureLog } from "./lecture_log";
 import {
   endedByItselfMessage,
@@ -794,8 +794,7 @@ export class Recorder extends Listenable {
   }
 
   /** A stored video goes to the computer through the export queue, which nobody waits for. */
-  private readonly _export: VideoExport = (storedPath, notBefore) =>
-    ExportQueue.instance.enqueue(storedPath, notBefore);
+  private readonly _export: VideoExport = exportVideo;
 
   /** A failure of work nobody waits for (the copy to the computer), shown like any other message. */
   leaveMessage(message: string): void {
