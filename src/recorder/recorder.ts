@@ -20,7 +20,7 @@ import { bestEffort } from "../promises";
 import { type CameraChoice, RecordingSettings, type VideoQuality } from "../settings";
 import { MeasuredBitRates, shortestMeasuredMs } from "./bit_rates";
 import { CameraSlot } from "./camera_slot";
-import { exportToMuMuSharedFolder, storeCapture, type VideoExport } from "./capture_storage";
+import type { VideoExport } from "./capture_storage";
 import { isBelow, recordingMarginBytes, roomToStart, SpacePoll } from "./disk_watch";
 import { EarlyOpening, openByFacing } from "./early_opening";
 import { exportVideo } from "./export_queue_code";
@@ -122,8 +122,10 @@ type SplitOutcome = "continued" | "ended" | "notRecording";
  * timer and the poll act only before a stop began. Because a change reports "ended" instead of
  * stopping from inside itself, no stop ever waits for the change that started it.
  */
-// A lecture's log is kept from the first tap on record on; the preview does not need it.
+// A lecture's log is kept from the first tap on record on, a capture stored from its end on: the
+// preview needs neither.
 const lectureLogCode = laterCode(() => import("./lecture_log"));
+const captureStorageCode = laterCode(() => import("./capture_storage"));
 
 export class Recorder extends Listenable {
   private static _instance: Recorder | null = null;
@@ -780,14 +782,18 @@ export class Recorder extends Listenable {
     capturedAt: Timestamp,
     thumbnailLater = false,
   ): Promise<StoredCapture> {
+    // The course of the moment of the capture, not of the moment its code has arrived.
+    const courseId = AppStore.instance.captureCourseId;
     const item = await this._track(
-      storeCapture(
-        file,
-        kind,
-        capturedAt,
-        this._export,
-        AppStore.instance.captureCourseId,
-        thumbnailLater ? (thumbnail) => void this._track(thumbnail) : null,
+      captureStorageCode().then(({ storeCapture }) =>
+        storeCapture(
+          file,
+          kind,
+          capturedAt,
+          this._export,
+          courseId,
+          thumbnailLater ? (thumbnail) => void this._track(thumbnail) : null,
+        ),
       ),
     );
     return { path: item.path, kind };
@@ -860,7 +866,7 @@ export class Recorder extends Listenable {
   }
 
   _exportToMuMuSharedFolder(storedPath: string): Promise<boolean> {
-    return exportToMuMuSharedFolder(storedPath);
+    return captureStorageCode().then(({ exportToMuMuSharedFolder }) => exportToMuMuSharedFolder(storedPath));
   }
 
   /**
