@@ -10,7 +10,7 @@ import type { ImagePreviews } from "./media/image_preview";
 import type { ThumbnailMaker } from "./media/thumbnails";
 import type { VideoDurations } from "./media/video_duration";
 import type { VideoJoiner } from "./media/video_join";
-import type { VideoPlaybackFactory } from "./media/video_playback";
+import type { VideoPlayers } from "./media/video_playback";
 import type { PreferencesProvider } from "./preferences/preferences";
 import type { StartValues } from "./preferences/start_values";
 import type { WindowChannels } from "./windows/window_channel";
@@ -30,7 +30,7 @@ export interface Platform {
   readonly storage: StorageSpace;
   readonly battery: Battery;
   readonly orientation: OrientationLock;
-  readonly videoPlayback: VideoPlaybackFactory;
+  readonly videoPlayback: VideoPlayers;
   readonly videoDurations: VideoDurations;
   readonly videoJoiner: VideoJoiner;
   readonly images: ImagePreviews;
