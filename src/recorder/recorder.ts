@@ -92,8 +92,9 @@ type SplitOutcome = "continued" | "ended" | "notRecording";
  * |           |                   |           |                     | change has continued             |
  * | Stopping  | on; off once      | on        | none, or the change | off from the stop's first step   |
  * |           | `_stopAll` ran:   |           | it waits for        |                                  |
- * |           | at the file's     |           |                     |                                  |
- * |           | close after a tap |           |                     |                                  |
+ * |           | once a tapped     |           |                     |                                  |
+ * |           | stop's bytes are  |           |                     |                                  |
+ * |           | all in the file   |           |                     |                                  |
  *
  * | from      | event                                              | to                              |
  * |-----------|----------------------------------------------------|---------------------------------|
@@ -118,8 +119,8 @@ type SplitOutcome = "continued" | "ended" | "notRecording";
  * series (at once after a stall, on return after "hidden"). Any other stop, also one asked for
  * while a break's stop runs, ends the series.
  *
- * A tapped stop turns `isRecording` off (the record look) as soon as the file is closed, and
- * stores it after: Stopping lasts until the record is in the library, and a `start` tapped
+ * A tapped stop turns `isRecording` off (the record look) as soon as every byte is in the
+ * recording's file, and closes and stores it after: Stopping lasts until the record is in the library, and a `start` tapped
  * meanwhile waits for it before it begins.
  *
  * Guards: `start` and `switchCamera` return while `isRecording` (or `busy`) is on; every stop
@@ -429,9 +430,9 @@ export class Recorder extends Listenable {
       const firstSegment = this._firstSegment;
       const lecture = this._lecture;
       const slot = lecture?.segmentEnded(Timestamp.now(), reason) ?? null;
-      // A tapped stop shows the record look once the file is closed: from then on a kill loses
-      // nothing (the next start adopts the closed file), so the look need not wait for the move
-      // and the record. A stop by itself comes with its message, once the capture is stored.
+      // A tapped stop shows the record look once every byte is in the file: from then on a kill
+      // loses nothing (the next start adopts the file), so the look need not wait for the file's
+      // close, the move and the record. A stop by itself comes with its message, once stored.
       let lookShown = false;
       const outcome = await this._finish(() => {
         if (reason !== "tap" || goesOn) return;
@@ -501,20 +502,19 @@ export class Recorder extends Listenable {
     await this._finish();
   }
 
-  /** `closed` runs once the recording's file is closed and before it is stored. */
-  private async _finish(closed: () => void = () => undefined): Promise<FinishOutcome> {
+  /** `written` runs once every byte of the recording is in its file, before the file is stored. */
+  private async _finish(written: () => void = () => undefined): Promise<FinishOutcome> {
     const session = this.controller;
     if (session === null || !session.isRecordingVideo) return "nothing";
     const recordedAt = this.segmentStartedAt ?? Timestamp.now();
     let file: CapturedFile;
     try {
-      file = await session.stopVideoRecording();
+      file = await session.stopVideoRecording(written);
     } catch (error) {
       if (error instanceof SessionError && error.code === noSpaceForRecordingCode) return "empty";
       this.pendingMessage = saveFailedMessage(error);
       return "failed";
     }
-    closed();
     try {
       // Stored once its record is, not once a frame of it is decoded for the thumbnail.
       return { stored: await this._store(file, "video", recordedAt, true) };
