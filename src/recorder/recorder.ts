@@ -91,10 +91,10 @@ type SplitOutcome = "continued" | "ended" | "notRecording";
  * | Splitting | on                | off       | the change          | poll on; timer off until the     |
  * |           |                   |           |                     | change has continued             |
  * | Stopping  | on; off once      | on        | none, or the change | off from the stop's first step   |
- * |           | `_stopAll` ran:   |           | it waits for        |                                  |
- * |           | once a tapped     |           |                     |                                  |
- * |           | stop's bytes are  |           |                     |                                  |
- * |           | all in the file   |           |                     |                                  |
+ * |           | `_stopAll` ran    |           | it waits for        |                                  |
+ * |           | (after a tap: its |           |                     |                                  |
+ * |           | bytes are in the  |           |                     |                                  |
+ * |           | file)             |           |                     |                                  |
  *
  * | from      | event                                              | to                              |
  * |-----------|----------------------------------------------------|---------------------------------|
@@ -120,8 +120,8 @@ type SplitOutcome = "continued" | "ended" | "notRecording";
  * while a break's stop runs, ends the series.
  *
  * A tapped stop turns `isRecording` off (the record look) as soon as every byte is in the
- * recording's file, and closes and stores it after: Stopping lasts until the record is in the library, and a `start` tapped
- * meanwhile waits for it before it begins.
+ * recording's file, and closes and stores the file after that: Stopping lasts until the record
+ * is in the library, and a `start` tapped meanwhile waits for it before it begins.
  *
  * Guards: `start` and `switchCamera` return while `isRecording` (or `busy`) is on; every stop
  * returns unless `isRecording` is on and `_stopping` off, so each recording is stopped once; the
@@ -435,7 +435,7 @@ export class Recorder extends Listenable {
       // close, the move and the record. A stop by itself comes with its message, once stored.
       let lookShown = false;
       const outcome = await this._finish(() => {
-        if (reason !== "tap" || goesOn) return;
+        if (reason !== "tap") return;
         lookShown = true;
         this._stopAll();
       });
