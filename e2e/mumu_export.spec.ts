@@ -227,8 +227,19 @@ test("a lecture's segment reaches the computer with its bookmark as a subtitle b
   await page.getByRole("button", { name: "停止錄影" }).tap();
   await expect(page.getByRole("button", { name: "開始錄影" })).toBeEnabled({ timeout: 15_000 });
 
-  const [video] = (await readPersistedLibrary(page)).media.filter((m) => m.kind === "video");
-  const name = video!.path.split("/").pop()!;
+  // The record look comes back before the record is stored: the record follows a moment later.
+  let path: string | null = null;
+  await expect
+    .poll(
+      async () => {
+        const [video] = (await readPersistedLibrary(page)).media.filter((m) => m.kind === "video");
+        path = video?.path ?? null;
+        return path;
+      },
+      { timeout: 15_000 },
+    )
+    .not.toBeNull();
+  const name = path!.split("/").pop()!;
   const subtitles = name.replace(/\.mp4$/, ".srt");
   await expect
     .poll(async () => Object.keys(await filesIn(page, exportFolder)).sort(), { timeout: 30_000 })

@@ -177,7 +177,8 @@ class Stop extends Step {
       );
       m.message = d.recorder.pendingMessage;
     }
-    return 1;
+    // A closed file brings the record look before it is stored, and the outcome after.
+    return this.failure === "stopVideoRecording" ? 1 : 2;
   }
   toString() {
     return `stop(${this.failure})`;

@@ -218,23 +218,27 @@ describe("messages", () => {
       arrange: (d: RecorderDriver) =>
         d.camera.fail("stopVideoRecording", new SessionError("StopFailed", "壞了")),
       message: "影片儲存失敗：CameraException(StopFailed, 壞了)",
+      // No file was closed: the look and the message come together.
+      notified: 1,
     },
     {
       case: "the move into the media folder fails",
       arrange: (d: RecorderDriver) => d.fake.files.failNext.add("moveToNewName"),
       message:
         "影片儲存失敗：FileSystemException: moveToNewName failed, path = '/cache/recordings/rec0-1.mp4'",
+      // The look at the file's close, the message once the move failed.
+      notified: 2,
     },
   ])(
     "a failed save: $case keeps the recording's file where the session left it",
-    async ({ arrange, message }) => {
+    async ({ arrange, message, notified }) => {
       const d = await RecorderDriver.create();
       await d.recording();
       arrange(d);
       await d.tapRecord();
       d.expectMessage(message);
       d.expectState("Previewing");
-      d.expectNotified(1);
+      d.expectNotified(notified);
       expect(d.store.media).toEqual([]);
       expect(d.fake.files.files.has("/cache/recordings/rec0-1.mp4")).toBe(true);
       expect(d.fake.wakeLock.calls).toEqual(["enable", "disable"]);
@@ -455,7 +459,8 @@ describe("stop", () => {
     expect(d.recorder.segmentStartedAt?.epochMs).toBe(t0);
     vi.setSystemTime(t0 + 42_000);
     await d.tapRecord();
-    d.expectNotified(1);
+    // The record look once the file is written, then the stored capture.
+    d.expectNotified(2);
     d.expectState("Previewing");
     expect(d.store.media).toHaveLength(1);
     const [item] = d.store.media;
@@ -496,7 +501,7 @@ describe("stop", () => {
     stopping.resume();
     await Promise.all([first, second]);
     expect(d.store.media).toHaveLength(1);
-    d.expectNotified(1);
+    d.expectNotified(2);
     d.expectMessage(null);
   });
 });
@@ -579,15 +584,97 @@ describe("justStored: the capture the last photo or finished recording stored", 
     expect(d.recorder.justStored).toBeNull();
   });
 
-  it("is seen by the listener at the notification that ends the recording", async () => {
+  it("reaches the listener once, at the notification after the record is stored", async () => {
     const d = await RecorderDriver.create();
     await d.recording();
-    const seenAtEnd: (string | null)[] = [];
+    const seenAfterEnd: (string | null)[] = [];
     d.recorder.addListener(() => {
-      if (!d.recorder.isRecording) seenAtEnd.push(d.recorder.justStored?.path ?? null);
+      if (!d.recorder.isRecording) seenAfterEnd.push(d.recorder.justStored?.path ?? null);
     });
     await d.tapRecord();
-    expect(seenAtEnd).toEqual([d.store.media[0]!.path]);
+    expect(seenAfterEnd).toEqual([null, d.store.media[0]!.path]);
+  });
+});
+
+/** Holds the next move into the media folder until `release`; `reached` once it is asked for. */
+function holdNextMove(d: RecorderDriver) {
+  let arrive!: () => void;
+  let release!: () => void;
+  const reached = new Promise<void>((resolve) => (arrive = resolve));
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const files = d.fake.files;
+  const move = files.moveToNewName.bind(files);
+  vi.spyOn(files, "moveToNewName").mockImplementationOnce(async (from, to) => {
+    arrive();
+    await gate;
+    return move(from, to);
+  });
+  return { reached, release };
+}
+
+describe("a tapped stop: the record look once the file is written, the storing after it", () => {
+  it("the look comes before the record; the stop resolves, and the capture is named, once it is stored", async () => {
+    const d = await RecorderDriver.create();
+    await d.recording();
+    const move = holdNextMove(d);
+    let stopped = false;
+    const stopping = d.tapRecord().then(() => (stopped = true));
+    await move.reached;
+    expect(d.takeSeen().map((s) => [s.state, s.message])).toEqual([["Previewing", null]]);
+    expect(d.session.isRecordingVideo).toBe(false);
+    expect(d.recorder.justStored).toBeNull();
+    expect(d.store.media).toEqual([]);
+    expect(stopped).toBe(false);
+    move.release();
+    await stopping;
+    expect(d.mediaPaths).toHaveLength(1);
+    expect(d.recorder.justStored?.path).toBe(d.mediaPaths[0]);
+    expect(d.takeSeen().map((s) => s.state)).toEqual(["Previewing"]);
+    expect(d.fake.wakeLock.calls).toEqual(["enable", "disable"]);
+  });
+
+  it("a start tapped meanwhile begins once the record is stored: two series, each lecture with its own segment", async () => {
+    vi.useFakeTimers({ now: t0 });
+    const d = await RecorderDriver.create();
+    await d.recording();
+    const move = holdNextMove(d);
+    const stopping = d.tapRecord();
+    await move.reached;
+    vi.setSystemTime(t0 + 5_000);
+    const starting = d.tapRecord();
+    await vi.advanceTimersByTimeAsync(0);
+    d.expectState("Starting");
+    expect(d.session.isRecordingVideo).toBe(false);
+    move.release();
+    await Promise.all([stopping, starting]);
+    d.expectState("Recording");
+    expect(d.mediaPaths).toEqual([`${mediaDir}/video_${t0}.mp4`]);
+    await d.tapRecord();
+    expect(d.mediaPaths).toEqual([`${mediaDir}/video_${t0 + 5_000}.mp4`, `${mediaDir}/video_${t0}.mp4`]);
+    expect(d.store.lectures.map((l) => l.segments.map((s) => s.path))).toEqual([
+      [`${mediaDir}/video_${t0 + 5_000}.mp4`],
+      [`${mediaDir}/video_${t0}.mp4`],
+    ]);
+    d.expectMessage(null);
+  });
+
+  it.each([
+    { case: "a hand-over", act: (d: RecorderDriver) => d.recorder.windUp() },
+    { case: "an update's end", act: (d: RecorderDriver) => d.recorder.endForUpdate() },
+  ])("$case meanwhile returns only once the record is stored", async ({ act }) => {
+    const d = await RecorderDriver.create();
+    await d.recording();
+    const move = holdNextMove(d);
+    const stopping = d.tapRecord();
+    await move.reached;
+    let done = false;
+    const acting = act(d).then(() => (done = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(done).toBe(false);
+    move.release();
+    await Promise.all([stopping, acting]);
+    expect(d.mediaPaths).toHaveLength(1);
   });
 });
 

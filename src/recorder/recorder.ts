@@ -93,6 +93,9 @@ type SplitOutcome = "continued" | "ended" | "notRecording";
  * |           |                   |           |                     | change has continued             |
  * | Stopping  | on; off once      | on        | none, or the change | off from the stop's first step   |
  * |           | `_stopAll` ran    |           | it waits for        |                                  |
+ * |           | (after a tap: its |           |                     |                                  |
+ * |           | bytes are in the  |           |                     |                                  |
+ * |           | file)             |           |                     |                                  |
  *
  * | from      | event                                              | to                              |
  * |-----------|----------------------------------------------------|---------------------------------|
@@ -116,6 +119,10 @@ type SplitOutcome = "continued" | "ended" | "notRecording";
  * Idle with a suspended series, from which `_resumeSeries` begins the next segment of the same
  * series (at once after a stall, on return after "hidden"). Any other stop, also one asked for
  * while a break's stop runs, ends the series.
+ *
+ * A tapped stop turns `isRecording` off (the record look) as soon as every byte is in the
+ * recording's file, and closes and stores the file after that: Stopping lasts until the record
+ * is in the library, and a `start` tapped meanwhile waits for it before it begins.
  *
  * Guards: `start` and `switchCamera` return while `isRecording` (or `busy`) is on; every stop
  * returns unless `isRecording` is on and `_stopping` off, so each recording is stopped once; the
@@ -304,6 +311,9 @@ export class Recorder extends Listenable {
     this.pendingMessage = null;
     this.notifyListeners();
     try {
+      // A stop whose look is back may still be storing its recording: the new series begins
+      // once that one has ended, so the two never share the series' state.
+      if (this._stopRun !== null) await this._stopRun;
       if (await roomToStart(platform().storage)) {
         await this._startRecording();
       } else {
@@ -449,7 +459,15 @@ export class Recorder extends Listenable {
       const firstSegment = this._firstSegment;
       const lecture = this._lecture;
       const slot = lecture?.segmentEnded(Timestamp.now(), reason) ?? null;
-      const outcome = await this._finish();
+      // A tapped stop shows the record look once every byte is in the file: from then on a kill
+      // loses nothing (the next start adopts the file), so the look need not wait for the file's
+      // close, the move and the record. A stop by itself comes with its message, once stored.
+      let lookShown = false;
+      const outcome = await this._finish(() => {
+        if (reason !== "tap") return;
+        lookShown = true;
+        this._stopAll();
+      });
       const stored = typeof outcome === "object" ? outcome.stored : null;
       if (lecture !== null && slot !== null) {
         if (stored !== null) this._segmentStored(lecture, slot, stored.path);
@@ -469,7 +487,8 @@ export class Recorder extends Listenable {
         this.seriesRecordedMs += msSince(this.segmentStartedAt, Timestamp.now());
       // The notice of a stored capture is for the end of a series; a break says so itself.
       if (stored !== null && !continues) this.justStored = stored;
-      await this._stopAll();
+      if (lookShown) this.notifyListeners();
+      else this._stopAll();
       if (reason === "cameraLost" && session !== null && this.controller === session) {
         // The track is gone for good: the next openPreview must open the camera again.
         await bestEffort(
@@ -512,22 +531,30 @@ export class Recorder extends Listenable {
     await this._finish();
   }
 
-  private async _finish(): Promise<FinishOutcome> {
+  /** `written` runs once every byte of the recording is in its file, before the file is stored. */
+  private async _finish(written: () => void = () => undefined): Promise<FinishOutcome> {
     const session = this.controller;
     if (session === null || !session.isRecordingVideo) return "nothing";
     const recordedAt = this.segmentStartedAt ?? Timestamp.now();
+    let file: CapturedFile;
     try {
-      const file = await session.stopVideoRecording();
-      // The record look comes back once the record is stored, not once a frame of it is decoded.
-      return { stored: await this._store(file, "video", recordedAt, true) };
+      file = await session.stopVideoRecording(written);
     } catch (error) {
       if (error instanceof SessionError && error.code === noSpaceForRecordingCode) return "empty";
       this.pendingMessage = saveFailedMessage(error);
       return "failed";
     }
+    try {
+      // Stored once its record is, not once a frame of it is decoded for the thumbnail.
+      return { stored: await this._store(file, "video", recordedAt, true) };
+    } catch (error) {
+      this.pendingMessage = saveFailedMessage(error);
+      return "failed";
+    }
   }
 
-  async _stopAll(): Promise<void> {
+  /** Idle as the screen sees it: not recording, no timers, the light and the screen let go. */
+  private _stopAll(): void {
     this.isRecording = false;
     this.segmentStartedAt = null;
     this._clearTimers();

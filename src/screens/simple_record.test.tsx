@@ -289,6 +289,20 @@ describe("SimpleRecordScreen", () => {
     expect(recorder.start).not.toHaveBeenCalled();
   });
 
+  it("draws the record look within the notification that ends a series, not after it", () => {
+    renderScreen();
+    setState({ controller: fakeSession(), isRecording: true, segmentStartedAt: Timestamp.now() });
+    const looks: (string | null)[] = [];
+    const look = () => screen.getByRole("button", { name: /錄影/ }).getAttribute("data-look");
+    act(() => {
+      // Told after the screen, as a listener added later is.
+      recorder.addListener(() => looks.push(look()));
+      recorder.isRecording = false;
+      recorder.notifyListeners();
+    });
+    expect(looks).toEqual(["record"]);
+  });
+
   it("shows a message once, in a 提醒 dialog, even when the Recorder notifies again", async () => {
     renderScreen();
     act(() => {

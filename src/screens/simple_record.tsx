@@ -4,6 +4,7 @@ import CameraswitchIcon from "@mui/icons-material/Cameraswitch";
 import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
 import Box from "@mui/material/Box";
 import { useCallback, useReducer, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 
 import { AppStore } from "../models";
 import { followSchedule } from "../models/current_course";
@@ -91,9 +92,16 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
     );
   }
 
+  // Whether the last notification found a series running.
+  const seriesShown = useRef(recorder.inSeries);
   function _onRecorder() {
-    setTicking(recorder.inSeries);
-    redraw();
+    const inSeries = recorder.inSeries;
+    setTicking(inSeries);
+    // The record look after a stop is drawn within the notification: a render left to a task of
+    // its own may come after the next frame, and the look a frame later.
+    if (seriesShown.current && !inSeries) flushSync(redraw);
+    else redraw();
+    seriesShown.current = inSeries;
     showPendingMessage();
     showSaved();
   }

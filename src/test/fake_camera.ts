@@ -379,7 +379,7 @@ export class FakeCameraSession implements CameraSession {
     return { path };
   }
 
-  async stopVideoRecording(): Promise<CapturedFile> {
+  async stopVideoRecording(written?: () => void): Promise<CapturedFile> {
     this.requireOpen();
     if (!this.isRecordingVideo) throw new SessionError("NoRecording", "no recording runs");
     try {
@@ -391,7 +391,9 @@ export class FakeCameraSession implements CameraSession {
       throw error;
     }
     this.isRecordingVideo = false;
-    return this.finishFile();
+    const file = this.finishFile();
+    written?.();
+    return file;
   }
 
   async splitVideoRecording(): Promise<CapturedFile> {

@@ -94,9 +94,11 @@ export interface CameraSession {
   /**
    * Completes with the temporary file once its last byte is on disk. A recording cut short by a
    * full disk is handed over with what it holds; one that holds no media data at all fails with
-   * the code `noSpaceForRecordingCode`, and its empty file is gone.
+   * the code `noSpaceForRecordingCode`, and its empty file is gone. `written`, when given, runs
+   * at most once, before this completes: as soon as every byte recorded is in the file, which may
+   * still be closing; from then on an app killed leaves the whole recording to the next start.
    */
-  stopVideoRecording(): Promise<CapturedFile>;
+  stopVideoRecording(written?: () => void): Promise<CapturedFile>;
   /**
    * Starts the next recording on the same stream before the running one stops, so the two files
    * overlap instead of leaving a gap; completes with the finished file of the first. Fails with

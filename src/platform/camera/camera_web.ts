@@ -308,11 +308,11 @@ export class WebCameraSession implements CameraSession {
     if (recording.interruption !== null) this.interrupt(recording, recording.interruption);
   }
 
-  async stopVideoRecording(): Promise<CapturedFile> {
+  async stopVideoRecording(written?: () => void): Promise<CapturedFile> {
     const recording = this.recording;
     if (recording === null) throw new SessionError("NoRecording", "No video is recording");
     try {
-      return await recording.stop();
+      return await recording.stop(written);
     } finally {
       this.claims.release(recording.path);
       if (this.recording === recording) this.recording = null;

@@ -218,10 +218,11 @@ export class RecordingFile {
 
   /**
    * Stops the recorder (unless it stopped by itself), waits for its last chunk to be on disk and
-   * closes the file. A second call answers as the first.
+   * closes the file; `written` runs in between, once the bytes are in a file that plays. A second
+   * call answers as the first, and its `written` is not run.
    */
-  stop(): Promise<CapturedFile> {
-    this.stopping ??= this.finish();
+  stop(written: () => void = () => undefined): Promise<CapturedFile> {
+    this.stopping ??= this.finish(written);
     return this.stopping;
   }
 
@@ -238,12 +239,15 @@ export class RecordingFile {
     }
   }
 
-  private async finish(): Promise<CapturedFile> {
+  private async finish(written: () => void): Promise<CapturedFile> {
     this.stopWatching();
     if (this.recorder.state !== "inactive") this.recorder.stop();
     // A stalled recorder may never say it stopped: the file keeps what came until then.
     await raceTimeLimit(this.stopped, stopTimeoutMs, () => undefined);
     await this.writes;
+    // Each append is flushed before it resolves, and the handle goes with a killed page: the
+    // file is whole from here, and the close only gives it up.
+    if (this.failure === null && (this.opened?.bytesWritten ?? 0) > 0) written();
     const opened = this.opened;
     if (opened !== null) {
       try {

@@ -141,6 +141,17 @@ export function describeCameraSessionContract(name: string, side: CameraContract
       await expectVideo(file.path);
     });
 
+    it("tells a stop's caller once, before the file is handed over, that every byte is in it", async () => {
+      const session = await open();
+      await session.startVideoRecording();
+      await side.letItRecord();
+      const seen: string[] = [];
+      const file = await session.stopVideoRecording(() => seen.push("written"));
+      seen.push("handed over");
+      expect(seen).toEqual(["written", "handed over"]);
+      await expectVideo(file.path);
+    });
+
     it("splits: hands over the first file and goes on recording into another", async () => {
       const session = await open();
       await session.startVideoRecording();
