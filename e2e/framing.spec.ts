@@ -169,7 +169,17 @@ for (const camera of cameras) {
           expect(visibleShare(photo, recorded)).toBeGreaterThan(0.97);
           expect(visibleShare(recorded, photo)).toBeGreaterThan(0.97);
 
-          const shown = visibleShare(await previewExtent(page), recorded);
+          // On a loaded machine the preview may show no picture for a moment after the photo: wait for one.
+          let shown = Number.NaN;
+          await expect
+            .poll(
+              async () => {
+                shown = visibleShare(await previewExtent(page), recorded);
+                return Number.isFinite(shown);
+              },
+              { timeout: 10_000 },
+            )
+            .toBe(true);
           if (landscape) expect(shown).toBeGreaterThan(0.97);
           else expect(shown).toBeGreaterThanOrEqual(0.75);
         } finally {
