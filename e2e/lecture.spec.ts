@@ -114,8 +114,9 @@ test("a time limit ends the recording by itself and stores it", async ({ page })
   await expect(page.getByRole("timer")).toHaveCount(0);
 
   await expect.poll(async () => (await videos(page)).length, { timeout: 15_000 }).toBe(1);
+  // The record is stored first; its thumbnail follows once the video has been decoded.
+  await expect.poll(async () => (await videos(page))[0]!.thumbPath, { timeout: 15_000 }).not.toBeNull();
   const [item] = await videos(page);
-  expect(item!.thumbPath).not.toBeNull();
   const [seconds] = await durations(page, [item!]);
   expect(seconds).toBeGreaterThan(1.5);
   await expect(page.getByRole("dialog", { name: "提醒" })).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { chromium, devices, expect, type Locator, type Page, test } from "@playwright/test";
+import { chromium, devices, expect, type Locator, type Page, type Route, test } from "@playwright/test";
 
 import { collectErrors } from "./support/console_errors";
 import { expectTimerAtLeast } from "./support/elapsed";
@@ -42,6 +42,59 @@ test("the preview plays under the controls, which start enabled", async ({ page 
     "none",
   );
   await saveReadmeScreenshot(page, "record-idle.png");
+  expect(errors).toEqual([]);
+});
+
+/** Holds back the requests for the named chunks until `release` lets them through. */
+async function holdChunks(page: Page, names: readonly string[]) {
+  const held: Route[] = [];
+  let released = false;
+  const pattern = new RegExp(`/assets/(${names.join("|")})-[^/]*\\.js$`);
+  await page.route(pattern, (route) => {
+    if (released) return route.continue();
+    held.push(route);
+  });
+  return {
+    /** How many of them the page has asked for. */
+    asked: () => held.length,
+    release: async () => {
+      released = true;
+      await Promise.all(held.splice(0).map((route) => route.continue()));
+    },
+  };
+}
+
+test("a photo and a recording tapped before their code has arrived are taken and stored", async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  const photoCode = await holdChunks(page, ["camera_photo"]);
+  const recordingCode = await holdChunks(page, ["media_recorder_file", "lecture_log"]);
+  await page.goto("/");
+  await expectPreviewPlays(page);
+  // The page fetches them ahead once the first screen is up: the taps below come before they arrive.
+  await expect.poll(() => photoCode.asked()).toBe(1);
+  await expect.poll(() => recordingCode.asked()).toBe(2);
+
+  await page.getByRole("button", { name: "拍照" }).tap();
+  await photoCode.release();
+  await expect
+    .poll(async () => (await readPersistedLibrary(page)).media.map((m) => m.kind), { timeout: 15_000 })
+    .toEqual(["photo"]);
+
+  await page.getByRole("button", { name: "開始錄影" }).tap();
+  await recordingCode.release();
+  const stop = page.getByRole("button", { name: "停止錄影" });
+  await expect(stop).toBeEnabled({ timeout: 15_000 });
+  await expectTimerAtLeast(page.getByRole("timer"), 1, 5_000);
+  await stop.tap();
+  await expect(page.getByRole("button", { name: "開始錄影" })).toBeEnabled({ timeout: 15_000 });
+  await expect
+    .poll(async () => (await readPersistedLibrary(page)).media.map((m) => m.kind).sort(), { timeout: 15_000 })
+    .toEqual(["photo", "video"]);
+  const { media } = await readPersistedLibrary(page);
+  const [video] = await checkFilesLoad(page, [media.find((m) => m.kind === "video")!.path]);
+  expect(video!.measure).toBeGreaterThan(0.5);
   expect(errors).toEqual([]);
 });
 

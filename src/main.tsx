@@ -8,7 +8,7 @@ import { selectPlatform as platformForThisDevice } from "./platform/select_platf
 import { bestEffort } from "./promises";
 import { Recorder } from "./recorder";
 import { MeasuredBitRates } from "./recorder/bit_rates";
-import { ExportQueue } from "./recorder/export_queue";
+import { resumeExports, stopExports } from "./recorder/export_queue_code";
 import { firstScreenShown, showEarlyPreview } from "./screens/record/early_preview";
 import { RecordingSettings, storedCameraChoice } from "./settings";
 import { OwnedPreferences } from "./shell/owned_preferences";
@@ -54,7 +54,7 @@ export async function main(
         (await screenNow()).showElsewhere(ownership);
         ownerTerm?.abort();
         await Recorder.instance.windUp();
-        await ExportQueue.instance.stop();
+        await stopExports();
         await preferences.endTerm();
       },
       standAside: () => void screenNow().then((shown) => shown.showElsewhere(ownership)),
@@ -118,7 +118,7 @@ function afterFirstScreen(): void {
       "a leftover swap file only takes space; the next start tries again",
     );
     // Before the recovery, so that what a former run left queued is copied before what comes back.
-    void ExportQueue.instance.resume((message) => Recorder.instance.leaveMessage(message));
+    void resumeExports((message) => Recorder.instance.leaveMessage(message));
     // A recording cut off by a crash or a kill is stored like a finished one.
     void Recorder.instance.recoverInterruptedRecordings();
     void import("./shell/photo_previews").then(({ makeMissingPhotoPreviews }) =>

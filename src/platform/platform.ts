@@ -10,7 +10,7 @@ import type { ImagePreviews } from "./media/image_preview";
 import type { ThumbnailMaker } from "./media/thumbnails";
 import type { VideoDurations } from "./media/video_duration";
 import type { VideoJoiner } from "./media/video_join";
-import type { VideoPlaybackFactory } from "./media/video_playback";
+import type { VideoPlayers } from "./media/video_playback";
 import type { PreferencesProvider } from "./preferences/preferences";
 import type { WindowChannels } from "./windows/window_channel";
 import type { WindowLocks } from "./windows/window_locks";
@@ -27,7 +27,7 @@ export interface Platform {
   readonly storage: StorageSpace;
   readonly battery: Battery;
   readonly orientation: OrientationLock;
-  readonly videoPlayback: VideoPlaybackFactory;
+  readonly videoPlayback: VideoPlayers;
   readonly videoDurations: VideoDurations;
   readonly videoJoiner: VideoJoiner;
   readonly images: ImagePreviews;

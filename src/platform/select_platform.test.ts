@@ -49,8 +49,13 @@ describe("selectPlatform", () => {
       return selectPlatform();
     })();
     // Camera, files and playback stay the browser's own.
-    for (const key of ["files", "camera", "preferences", "videoPlayback", "thumbnails", "images"] as const) {
+    for (const key of ["files", "camera", "preferences", "thumbnails", "images"] as const) {
       expect(platform[key].constructor).toBe(web[key].constructor);
     }
+    const [players, webPlayers] = await Promise.all([
+      platform.videoPlayback.factory(),
+      web.videoPlayback.factory(),
+    ]);
+    expect(players.constructor).toBe(webPlayers.constructor);
   });
 });

@@ -1,3 +1,4 @@
+import { laterCode } from "../later_code";
 import { WebCameraService } from "./camera/camera_web";
 import { backgroundTakesCamera } from "./device/background_camera";
 import { WebBattery } from "./device/battery_web";
@@ -6,6 +7,7 @@ import { WebStorageSpace } from "./device/storage_web";
 import { WindowUrlOpener } from "./device/url_opener_web";
 import { ScreenWakeLock } from "./device/wake_lock_web";
 import { WebDeviceFiles } from "./files/device_files_web";
+import type { FileSystem } from "./files/files";
 import { OpfsFiles } from "./files/files_web";
 import type { HttpClient } from "./http/http";
 import { lazyFacility } from "./lazy_facility";
@@ -13,11 +15,23 @@ import type { ImagePreviews } from "./media/image_preview";
 import type { ThumbnailMaker } from "./media/thumbnails";
 import type { VideoDurations } from "./media/video_duration";
 import type { VideoJoiner } from "./media/video_join";
-import { HtmlVideoPlaybackFactory } from "./media/video_playback_web";
+import type { VideoPlaybackFactory, VideoPlayers } from "./media/video_playback";
 import type { Platform } from "./platform";
 import { IndexedDbPreferences } from "./preferences/preferences_web";
 import { WebWindowChannels } from "./windows/window_channel_web";
 import { WebWindowLocks } from "./windows/window_locks_web";
+
+/** Fetched ahead once the first screen is up, so that a viewer finds them ready. */
+function laterPlayers(files: FileSystem): VideoPlayers {
+  const players: { ready: VideoPlaybackFactory | null; factory: () => Promise<VideoPlaybackFactory> } = {
+    ready: null,
+    factory: laterCode(async () => {
+      const { HtmlVideoPlaybackFactory } = await import("./media/video_playback_web");
+      return (players.ready = new HtmlVideoPlaybackFactory(files));
+    }),
+  };
+  return players;
+}
 
 /** The browser platform; the Android WebView runs the same, with a few native variants beside it. */
 export function createWebPlatform(): Platform {
@@ -37,7 +51,7 @@ export function createWebPlatform(): Platform {
     storage: new WebStorageSpace(),
     battery: new WebBattery(),
     orientation: new WebOrientationLock(),
-    videoPlayback: new HtmlVideoPlaybackFactory(files),
+    videoPlayback: laterPlayers(files),
     videoDurations: lazyFacility<VideoDurations>(async () => {
       const { WebVideoDurations } = await import("./media/video_duration_web");
       return new WebVideoDurations(files);

@@ -1,6 +1,7 @@
 // The capture engine's public surface (Parts 4.1 and 4.2) and its recording state machine. The
 // camera session lives in a CameraSlot, storing in capture_storage, the disk poll in disk_watch,
 // every text in messages.
+import { laterCode } from "../later_code";
 import { Listenable } from "../listenable";
 import { AppStore, type MediaKind } from "../models";
 import { Timestamp } from "../models/timestamp";
@@ -19,11 +20,11 @@ import { bestEffort } from "../promises";
 import { type CameraChoice, RecordingSettings, type VideoQuality } from "../settings";
 import { MeasuredBitRates, shortestMeasuredMs } from "./bit_rates";
 import { CameraSlot } from "./camera_slot";
-import { exportToMuMuSharedFolder, storeCapture, type VideoExport } from "./capture_storage";
+import type { VideoExport } from "./capture_storage";
 import { isBelow, recordingMarginBytes, roomToStart, SpacePoll } from "./disk_watch";
 import { EarlyOpening, openByFacing } from "./early_opening";
-import { ExportQueue } from "./export_queue";
-import { LectureLog } from "./lecture_log";
+import { exportVideo } from "./export_queue_code";
+import type { LectureLog } from "./lecture_log";
 import {
   endedByItselfMessage,
   EngineError,
@@ -121,6 +122,11 @@ type SplitOutcome = "continued" | "ended" | "notRecording";
  * timer and the poll act only before a stop began. Because a change reports "ended" instead of
  * stopping from inside itself, no stop ever waits for the change that started it.
  */
+// A lecture's log is kept from the first tap on record on, a capture stored from its end on: the
+// preview needs neither.
+const lectureLogCode = laterCode(() => import("./lecture_log"));
+const captureStorageCode = laterCode(() => import("./capture_storage"));
+
 export class Recorder extends Listenable {
   private static _instance: Recorder | null = null;
   static get instance(): Recorder {
@@ -330,7 +336,10 @@ export class Recorder extends Listenable {
     // Lit before the recording begins, so that its first frames are lit too.
     if (torch)
       void bestEffort(() => session.setTorch(true), "a recording without its light is still a recording");
+    let lectures: Awaited<ReturnType<typeof lectureLogCode>>;
     try {
+      // Before the recording begins: once it runs, nothing may fail its start.
+      lectures = await lectureLogCode();
       await session.startVideoRecording();
     } catch (error) {
       if (torch)
@@ -349,7 +358,7 @@ export class Recorder extends Listenable {
       this.seriesRecordedMs = 0;
       this._spaceWarned = false;
       this._battery = new BatteryWatch();
-      const lecture = new LectureLog(AppStore.instance, startedAt);
+      const lecture = new lectures.LectureLog(AppStore.instance, startedAt);
       this._lecture = lecture;
       this._ownLectures.add(lecture.id);
       this.series = new RecordingSeries(startedAt, () => lecture.seriesEnded());
@@ -773,22 +782,25 @@ export class Recorder extends Listenable {
     capturedAt: Timestamp,
     thumbnailLater = false,
   ): Promise<StoredCapture> {
+    // The course of the moment of the capture, not of the moment its code has arrived.
+    const courseId = AppStore.instance.captureCourseId;
     const item = await this._track(
-      storeCapture(
-        file,
-        kind,
-        capturedAt,
-        this._export,
-        AppStore.instance.captureCourseId,
-        thumbnailLater ? (thumbnail) => void this._track(thumbnail) : null,
+      captureStorageCode().then(({ storeCapture }) =>
+        storeCapture(
+          file,
+          kind,
+          capturedAt,
+          this._export,
+          courseId,
+          thumbnailLater ? (thumbnail) => void this._track(thumbnail) : null,
+        ),
       ),
     );
     return { path: item.path, kind };
   }
 
   /** A stored video goes to the computer through the export queue, which nobody waits for. */
-  private readonly _export: VideoExport = (storedPath, notBefore) =>
-    ExportQueue.instance.enqueue(storedPath, notBefore);
+  private readonly _export: VideoExport = exportVideo;
 
   /** A failure of work nobody waits for (the copy to the computer), shown like any other message. */
   leaveMessage(message: string): void {
@@ -854,7 +866,7 @@ export class Recorder extends Listenable {
   }
 
   _exportToMuMuSharedFolder(storedPath: string): Promise<boolean> {
-    return exportToMuMuSharedFolder(storedPath);
+    return captureStorageCode().then(({ exportToMuMuSharedFolder }) => exportToMuMuSharedFolder(storedPath));
   }
 
   /**

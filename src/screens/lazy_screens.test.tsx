@@ -13,5 +13,7 @@ describe("a part whose code comes later", () => {
 
     render(<LazyMessageDialog message="第二" onClose={vi.fn()} />);
     expect(screen.getByRole("dialog")).toHaveTextContent("第二");
-  });
+    // The fetch brings every later part's code through the test's transform: on a loaded machine
+    // that alone takes more than the default five seconds.
+  }, 30_000);
 });

@@ -4,6 +4,7 @@
 import Box from "@mui/material/Box";
 import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
 
+import { fetchLaterCode } from "../later_code";
 import { colors } from "../theme";
 
 /**
@@ -47,6 +48,8 @@ const sheet = later(() => import("./record/settings_sheet").then((m) => m._Setti
 const dialog = later(() => import("./record/message_dialog").then((m) => m.MessageDialog), nothing);
 const leave = later(() => import("./record/leave_dialog").then((m) => m.LeaveDialog), nothing);
 const blocked = later(() => import("./record/camera_blocked").then((m) => m.CameraBlocked), nothing);
+// Shown from the first tap on record on: fetched ahead with the recording's code.
+const badge = later(() => import("./record/elapsed_badge").then((m) => m.ElapsedBadge), nothing);
 // A notice only ever follows a capture, by which time its code is long there.
 const snackbar = later(() => import("./action_snackbar").then((m) => m.ActionSnackbar), nothing);
 
@@ -58,11 +61,12 @@ export const LazyMessageDialog = dialog.Component;
 export const LazyLeaveDialog = leave.Component;
 export const LazyCameraBlocked = blocked.Component;
 export const LazyActionSnackbar = snackbar.Component;
+export const LazyElapsedBadge = badge.Component;
 
 /** Fetches them all; the first ones are those a user meets first. */
 export function preloadScreens(): Promise<unknown> {
   return Promise.all(
-    [dialog, snackbar, blocked, leave, album, viewer, drawer, sheet].map((part) => part.fetch()),
+    [badge, dialog, snackbar, blocked, leave, album, viewer, drawer, sheet].map((part) => part.fetch()),
   );
 }
 
@@ -72,7 +76,8 @@ let fetched = false;
 export function prefetchScreens(): void {
   if (fetched) return;
   fetched = true;
-  const fetchAll = () => void preloadScreens().catch(() => undefined);
+  // The code a tap on record or on the shutter runs comes first.
+  const fetchAll = () => void fetchLaterCode().then(() => preloadScreens().catch(() => undefined));
   if (typeof requestIdleCallback === "function") requestIdleCallback(fetchAll, { timeout: 2000 });
   else setTimeout(fetchAll, 0);
 }

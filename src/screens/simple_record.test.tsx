@@ -14,7 +14,8 @@ import { backCamera, FakeCameraService, FakeCameraSession } from "../test/fake_c
 import { installFakePlatform } from "../test/fake_platform";
 import { MemoryFiles } from "../test/memory_files";
 import { preloadScreens } from "./lazy_screens";
-import { _elapsed, savedNoticeMs, SimpleRecordScreen } from "./simple_record";
+import { _elapsed } from "./record/elapsed_badge";
+import { savedNoticeMs, SimpleRecordScreen } from "./simple_record";
 
 vi.mock("./library", () => ({ LibraryPage: () => <h2>相簿頁</h2> }));
 vi.mock("./album/media_viewer", () => ({

@@ -16,12 +16,12 @@ import type { Notice } from "./action_snackbar";
 import { CourseChip } from "./courses/course_chip";
 import {
   LazyActionSnackbar as ActionSnackbar,
+  LazyElapsedBadge as ElapsedBadge,
   LazyLibraryPage,
   LazyMediaViewer,
   LazySettingsDrawer,
   prefetchScreens,
 } from "./lazy_screens";
-import { ElapsedBadge } from "./record/elapsed_badge";
 import { useLeaveGuard } from "./record/leave_guard";
 import { PreviewLayer } from "./record/preview_layer";
 import {
@@ -39,7 +39,6 @@ import { usePendingMessage } from "./record/use_pending_message";
 import { useTicker } from "./record/use_ticker";
 
 export { LazySettingsSheet as _SettingsSheet } from "./lazy_screens";
-export { _elapsed } from "./record/elapsed_badge";
 export { _RecordButton, _RoundButton } from "./record/record_buttons";
 
 const failureIsInTheMessage = "the Recorder leaves every failure in its message, which the dialog shows";

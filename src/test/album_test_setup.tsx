@@ -34,7 +34,12 @@ export async function setUpAlbum(): Promise<Album> {
   const previews = new FakePreviews(base.files);
   const players = new FakePlaybackFactory();
   const durations = new FakeVideoDurations(base.files);
-  const fake: FakePlatform = { ...base, images: previews, videoPlayback: players, videoDurations: durations };
+  const fake: FakePlatform = {
+    ...base,
+    images: previews,
+    videoPlayback: { ready: players, factory: async () => players },
+    videoDurations: durations,
+  };
   installPlatform(fake);
 
   const store = new AppStore();

@@ -8,8 +8,8 @@ import { WebWindowLocks } from "../windows/window_locks_web";
 import { noSpaceForRecordingCode, type RecordingInterruption } from "./camera";
 import { cameraFacing } from "./camera_by_facing";
 import { WebCameraService, type WebCameraSession } from "./camera_web";
-import { parseRecordingFileName } from "./media_recorder_file";
 import { recordingLockName } from "./recording_claims";
+import { parseRecordingFileName } from "./recording_names";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -1,3 +1,4 @@
+import { laterCode } from "../../later_code";
 import { bestEffort } from "../../promises";
 import type { FileSystem } from "../files/files";
 import type { WindowLocks } from "../windows/window_locks";
@@ -18,16 +19,15 @@ import {
   UnfinishedSegmentError,
 } from "./camera";
 import { openedCamera } from "./camera_by_facing";
-import { takeJpeg } from "./camera_photo";
 import { mediaDevices, sessionErrorFromMedia } from "./media_errors";
-import {
-  chooseMimeType,
-  parseRecordingFileName,
-  RecordingFile,
-  type RecordingOptions,
-} from "./media_recorder_file";
+import type { RecordingFile, RecordingOptions } from "./media_recorder_file";
 import { RecordingClaims } from "./recording_claims";
-import { remuxWebmToMp4 } from "./webm_remux";
+import { chooseMimeType, parseRecordingFileName } from "./recording_names";
+
+// The preview needs none of these: they come once the first screen is up, before any tap.
+const recordingCode = laterCode(() => import("./media_recorder_file"));
+const photoCode = laterCode(() => import("./camera_photo"));
+const remuxCode = laterCode(() => import("./webm_remux"));
 
 export const recordingsDirectory = "/cache/recordings";
 export const photosDirectory = "/cache/photos";
@@ -122,7 +122,10 @@ export class WebCameraService implements CameraService {
         );
         continue;
       }
-      if (path.endsWith(".webm")) path = await remuxWebmToMp4(this.files, path).catch(() => path);
+      if (path.endsWith(".webm"))
+        path = await remuxCode()
+          .then(({ remuxWebmToMp4 }) => remuxWebmToMp4(this.files, path))
+          .catch(() => path);
       leftovers.push({ path, startedAtMs });
     }
     return leftovers.sort((a, b) => a.startedAtMs - b.startedAtMs);
@@ -395,6 +398,7 @@ export class WebCameraSession implements CameraSession {
       timesliceMs: 1000,
       keyFrameIntervalMs: 1000,
     };
+    const { RecordingFile } = await recordingCode();
     let started: RecordingFile | null = null;
     const recording = await RecordingFile.start({
       stream,
@@ -418,6 +422,7 @@ export class WebCameraSession implements CameraSession {
     try {
       let jpeg: Blob;
       try {
+        const { takeJpeg } = await photoCode();
         jpeg = await takeJpeg(track, {
           stillCapture: this.recording === null,
           flash: options?.flash ?? false,

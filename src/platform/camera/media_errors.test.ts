@@ -2,12 +2,7 @@ import { describe, expect, it } from "vitest";
 
 import { SessionError } from "./camera";
 import { sessionErrorFromMedia } from "./media_errors";
-import {
-  chooseMimeType,
-  extensionFor,
-  parseRecordingFileName,
-  recordingFileName,
-} from "./media_recorder_file";
+import { chooseMimeType, extensionFor, parseRecordingFileName, recordingFileName } from "./recording_names";
 
 const domError = (name: string, message = "") => new DOMException(message, name);
 

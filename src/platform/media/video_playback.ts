@@ -45,3 +45,11 @@ export interface VideoPlayback extends Listenable {
 export interface VideoPlaybackFactory {
   create(path: string): VideoPlayback;
 }
+
+/** Only the viewers play videos: the players' code comes on first use (or fetched ahead). */
+export interface VideoPlayers {
+  /** The factory once its code is there, else null: a viewer then waits for `factory()`. */
+  readonly ready: VideoPlaybackFactory | null;
+  /** The factory, once its code is there; a failed load fails this call and is tried again by the next. */
+  factory(): Promise<VideoPlaybackFactory>;
+}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 
 import { Lecture, LectureSegment, type MediaItem, PinnedPhoto } from "../../models";
+import { installPlatform, platform } from "../../platform/platform";
 import type { FakePlayback } from "../../test/album_fakes";
 import { type Album, capture, nav, push, renderInApp, setUpAlbum } from "../../test/album_test_setup";
 import { MediaViewer } from "./media_viewer";
@@ -134,6 +135,41 @@ describe("MediaViewer for a video", () => {
     await act(async () => player.finishInit());
     expect(player.calls).toEqual(["initialize", "release"]);
     expect(screen.queryByTestId("video-box")).toBeNull();
+  });
+
+  describe("opened before the players' code has arrived", () => {
+    /** The players' code held back until `arrive` is called, as on a first opening right after start. */
+    function playersArriveLater(): () => void {
+      let arrive!: () => void;
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      const players = album.players;
+      installPlatform({
+        ...platform(),
+        videoPlayback: { ready: null, factory: () => arrived.then(() => players) },
+      });
+      return arrive;
+    }
+
+    it("shows the loading indicator until the code is there, then plays", async () => {
+      const arrive = playersArriveLater();
+      open();
+      expect(screen.getByRole("progressbar")).toBeInTheDocument();
+      expect(album.players.created).toHaveLength(0);
+      await act(async () => arrive());
+      const player = album.players.last;
+      expect(player.path).toBe(video.path);
+      await act(async () => player.finishInit());
+      expect(box()).toContainElement(player.view);
+      expect(player.calls).toEqual(["initialize", "play"]);
+    });
+
+    it("closed before the code is there, makes no player at all", async () => {
+      const arrive = playersArriveLater();
+      open();
+      fireEvent.click(screen.getByRole("button", { name: "返回" }));
+      await act(async () => arrive());
+      expect(album.players.created).toHaveLength(0);
+    });
   });
 
   it("releases a playing player when closed with the back gesture", async () => {

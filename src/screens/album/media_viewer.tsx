@@ -12,7 +12,7 @@ import { type KeyboardEvent, type RefObject, useEffect, useLayoutEffect, useRef,
 import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 
 import { AppStore, type MediaItem } from "../../models";
-import type { VideoPlayback } from "../../platform/media/video_playback";
+import type { VideoPlayback, VideoPlaybackFactory } from "../../platform/media/video_playback";
 import { platform } from "../../platform/platform";
 import { bestEffort } from "../../promises";
 import { useNavigator } from "../../shell/navigation";
@@ -197,22 +197,36 @@ export const _VideoView = function VideoView(props: { path: string; keys?: RefOb
   const [player, setPlayer] = useState<VideoPlayback | null>(null);
   const [initialised, setInitialised] = useState(false);
   useEffect(() => {
-    const created = platform().videoPlayback.create(path);
+    let created: VideoPlayback | null = null;
     let onScreen = true;
-    setPlayer(created);
+    const start = (players: VideoPlaybackFactory) => {
+      if (!onScreen) return;
+      const made = players.create(path);
+      created = made;
+      setPlayer(made);
+      void bestEffort(
+        made.initialize().then(() => {
+          // Closed meanwhile: the player is already released; no redraw, no sound.
+          if (!onScreen) return;
+          setInitialised(true);
+          void made.play();
+        }),
+        "a missing or unreadable file keeps the loading indicator; nothing else is said",
+      );
+    };
     setInitialised(false);
-    void bestEffort(
-      created.initialize().then(() => {
-        // Closed meanwhile: the player is already released; no redraw, no sound.
-        if (!onScreen) return;
-        setInitialised(true);
-        void created.play();
-      }),
-      "a missing or unreadable file keeps the loading indicator; nothing else is said",
-    );
+    const { videoPlayback } = platform();
+    if (videoPlayback.ready !== null) start(videoPlayback.ready);
+    else {
+      setPlayer(null);
+      void bestEffort(
+        videoPlayback.factory().then(start),
+        "without the players' code the viewer keeps its loading indicator; the next opening tries again",
+      );
+    }
     return () => {
       onScreen = false;
-      void created.release();
+      void created?.release();
     };
   }, [path]);
   useLayoutEffect(() => {

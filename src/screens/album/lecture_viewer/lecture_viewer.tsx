@@ -39,8 +39,9 @@ import {
   lectureMarks,
   type MediaItem,
 } from "../../../models";
-import type { VideoPlayback } from "../../../platform/media/video_playback";
+import type { VideoPlayback, VideoPlaybackFactory } from "../../../platform/media/video_playback";
 import { platform } from "../../../platform/platform";
+import { bestEffort } from "../../../promises";
 import { joinedText, joiningText, joinLecture, LectureJoinError } from "../../../recorder/lecture_join";
 import { useNavigator } from "../../../shell/navigation";
 import { useListenable } from "../../../shell/use_listenable";
@@ -141,10 +142,25 @@ const _LecturePage = function LecturePage(props: { lecture: Lecture; atMs: numbe
   // Made on the lecture the page opened with: its segments do not change while it shows (the key).
   const first = useRef(lecture);
   useEffect(() => {
-    const made = new LecturePlayback(first.current, platform().videoPlayback);
-    setPlayback(made);
-    void made.open(atMs, true);
-    return () => void made.release();
+    let made: LecturePlayback | null = null;
+    let onScreen = true;
+    const start = (players: VideoPlaybackFactory) => {
+      if (!onScreen) return;
+      made = new LecturePlayback(first.current, players);
+      setPlayback(made);
+      void made.open(atMs, true);
+    };
+    const { videoPlayback } = platform();
+    if (videoPlayback.ready !== null) start(videoPlayback.ready);
+    else
+      void bestEffort(
+        videoPlayback.factory().then(start),
+        "without the players' code the page keeps its loading indicator; the next opening tries again",
+      );
+    return () => {
+      onScreen = false;
+      void made?.release();
+    };
   }, [atMs]);
   useEffect(() => content.current?.focus({ preventScroll: true }), []);
   const marks = useMemo(() => lectureMarks(lecture), [lecture]);
