@@ -15,6 +15,7 @@ const cameraTests = [
   "src/platform/media/video_join_web.browser.test.ts",
   "src/platform/media/video_playback_web.browser.test.ts",
   "src/recorder/recorder.browser.test.ts",
+  "src/shell/early_start.browser.test.ts",
   "src/screens/record/early_preview.browser.test.ts",
 ];
 

@@ -1,7 +1,8 @@
 // The code and styles a start loads before the first screen, gzip bytes: the app's production
 // build against a React + MUI page of the same build settings. From the build's manifest: the
-// chunk the HTML names and every chunk it imports statically; for the app also the screens' chunk,
-// which main() imports at every start once it has asked for the camera, with its static imports.
+// chunk the HTML names and every chunk it imports statically; for the app also the start's own
+// chunk, which the page's first script imports at once, and the screens' chunk, which main()
+// imports at every start once it has asked for the camera, each with its static imports.
 // What loads on first use (the album, the viewers, the settings sheet) is not counted.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -32,7 +33,7 @@ function startBytes(dir, entries) {
 }
 
 const { app, pages } = await builds();
-const ours = startBytes(app, ["index.html", "src/app.tsx"]);
+const ours = startBytes(app, ["index.html", "src/main.tsx", "src/app.tsx"]);
 const bare = startBytes(pages, ["react_mui.html"]);
 const kb = (b) => b / 1024;
 console.error(

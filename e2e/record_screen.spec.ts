@@ -142,55 +142,62 @@ test("a 2 s recording and a photo end up in the library", async ({ page }) => {
   expect(errors).toEqual([]);
 });
 
-test("the camera's picture shows before the record screen exists and gives way to the screen's own, with one opening", async ({
-  page,
-}) => {
-  const errors = collectErrors(page);
-  await page.addInitScript(() => {
-    const seen = {
-      openings: 0,
-      earlyShown: false,
+// Again: the page's first script then opens the camera from the copy the first start kept.
+for (const start of ["the first start", "a start after one"] as const) {
+  test(`${start}: the camera's picture shows before the record screen exists and gives way to the screen's own, with one opening`, async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await page.addInitScript(() => {
+      const seen = {
+        openings: 0,
+        earlyShown: false,
+        screenBeforeEarly: false,
+        previewFramedAtRemoval: null as boolean | null,
+      };
+      (window as { earlySeen?: typeof seen }).earlySeen = seen;
+      const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = (constraints) => {
+        // The opening asks for sound too; the anonymous list's one-off ask does not.
+        if (constraints?.audio) seen.openings++;
+        return getUserMedia(constraints);
+      };
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof HTMLElement && node.dataset.testid === "early-preview") {
+              seen.earlyShown = true;
+              seen.screenBeforeEarly = document.querySelector('[data-testid="preview"] video') !== null;
+            }
+          }
+          for (const node of record.removedNodes) {
+            if (node instanceof HTMLElement && node.dataset.testid === "early-preview") {
+              const own = document.querySelector<HTMLVideoElement>('[data-testid="preview"] video');
+              seen.previewFramedAtRemoval = own !== null && own.readyState >= 2;
+            }
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto("/");
+    if (start === "a start after one") {
+      await expectPreviewPlays(page);
+      await page.reload();
+    }
+    await expectPreviewPlays(page);
+    await expect(page.getByTestId("early-preview")).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { earlySeen?: unknown }).earlySeen)).toEqual({
+      openings: 1,
+      earlyShown: true,
       screenBeforeEarly: false,
-      previewFramedAtRemoval: null as boolean | null,
-    };
-    (window as { earlySeen?: typeof seen }).earlySeen = seen;
-    const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = (constraints) => {
-      // The opening asks for sound too; the anonymous list's one-off ask does not.
-      if (constraints?.audio) seen.openings++;
-      return getUserMedia(constraints);
-    };
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (node instanceof HTMLElement && node.dataset.testid === "early-preview") {
-            seen.earlyShown = true;
-            seen.screenBeforeEarly = document.querySelector('[data-testid="preview"] video') !== null;
-          }
-        }
-        for (const node of record.removedNodes) {
-          if (node instanceof HTMLElement && node.dataset.testid === "early-preview") {
-            const own = document.querySelector<HTMLVideoElement>('[data-testid="preview"] video');
-            seen.previewFramedAtRemoval = own !== null && own.readyState >= 2;
-          }
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
+      previewFramedAtRemoval: true,
+    });
+    // Touches reach the screen as ever.
+    await page.getByRole("button", { name: "拍照" }).tap();
+    await expect(page.locator('[data-testid="shutter-flash"][data-shots="1"]')).toBeAttached();
+    expect(errors).toEqual([]);
   });
-  await page.goto("/");
-  await expectPreviewPlays(page);
-  await expect(page.getByTestId("early-preview")).toHaveCount(0);
-  expect(await page.evaluate(() => (window as { earlySeen?: unknown }).earlySeen)).toEqual({
-    openings: 1,
-    earlyShown: true,
-    screenBeforeEarly: false,
-    previewFramedAtRemoval: true,
-  });
-  // Touches reach the screen as ever.
-  await page.getByRole("button", { name: "拍照" }).tap();
-  await expect(page.locator('[data-testid="shutter-flash"][data-shots="1"]')).toBeAttached();
-  expect(errors).toEqual([]);
-});
+}
 
 test("a photo flashes and ticks; it and a stopped recording each say 已儲存, and 查看 opens the capture", async ({
   page,

@@ -8,7 +8,7 @@ import { AppStore } from "./models";
 import { SessionError } from "./platform/camera/camera";
 import { permissionHint, Recorder } from "./recorder";
 import { ExportQueue, exportQueueKey } from "./recorder/export_queue";
-import { RecordingSettings } from "./settings";
+import { cameraChoiceCopyKey, copiedCameraChoice, RecordingSettings } from "./settings";
 import { StorageKeeping } from "./shell/storage_keeping";
 import { ownerChannelName, ownerLockName, WindowOwnership } from "./shell/window_ownership";
 import { createFakePlatform } from "./test/fake_platform";
@@ -194,6 +194,53 @@ describe("the camera at start-up", () => {
     expect(platform.camera.sessions[0]!.camera.lensDirection).toBe("front");
     expect(platform.camera.sessions[0]!.preset).toBe("high");
   });
+
+  it("is asked for with the copy kept for the start before the preferences are read at all", async () => {
+    vi.spyOn(UpdateChecker, "check").mockResolvedValue(noUpdateResult);
+    const platform = windowPlatform(new FakeWindows(), "here");
+    platform.preferences.values.set("frontCamera", { kind: "bool", value: true });
+    platform.preferences.values.set("quality", { kind: "int", value: 0 });
+    platform.startValues.write(cameraChoiceCopyKey, JSON.stringify({ frontCamera: true, quality: 0 }));
+    const initialized = platform.camera.pause("initialize");
+    let sessionsWhenPreferencesRead = -1;
+    const open = platform.preferences.open.bind(platform.preferences);
+    vi.spyOn(platform.preferences, "open").mockImplementation(async () => {
+      await initialized.reached;
+      sessionsWhenPreferencesRead = platform.camera.sessions.length;
+      initialized.resume();
+      return open();
+    });
+    await start(platform);
+    expect(sessionsWhenPreferencesRead).toBe(1);
+    await waitFor(() => expect(Recorder.instance.controller).not.toBeNull());
+    expect(platform.camera.sessions).toHaveLength(1);
+    expect(platform.camera.sessions[0]!.camera.lensDirection).toBe("front");
+    expect(platform.camera.sessions[0]!.preset).toBe("high");
+  });
+
+  it.each([
+    ["another way", { frontCamera: false, quality: 0 }, "high"],
+    ["the same way, another quality", { frontCamera: true, quality: 2 }, "ultraHigh"],
+  ])(
+    "opened from a copy that the stored settings contradict (facing %s) is let go for the camera they name",
+    async (_name, copy, copiedPreset) => {
+      vi.spyOn(UpdateChecker, "check").mockResolvedValue(noUpdateResult);
+      const platform = windowPlatform(new FakeWindows(), "here");
+      platform.preferences.values.set("frontCamera", { kind: "bool", value: true });
+      platform.preferences.values.set("quality", { kind: "int", value: 0 });
+      platform.startValues.write(cameraChoiceCopyKey, JSON.stringify(copy));
+      await start(platform);
+      await waitFor(() => expect(platform.camera.sessions).toHaveLength(2));
+      await waitFor(() => expect(Recorder.instance.controller).toBe(platform.camera.sessions[1]));
+      const [copied, stored] = platform.camera.sessions;
+      expect(copied!.preset).toBe(copiedPreset);
+      expect(copied!.released).toBe(true);
+      expect(stored!.camera.lensDirection).toBe("front");
+      expect(stored!.preset).toBe("high");
+      expect(platform.camera.openSessions).toEqual([stored]);
+      expect(copiedCameraChoice(platform.startValues)).toEqual({ frontCamera: true, quality: "hd720" });
+    },
+  );
 
   it("that is refused is reported once by the record screen, which does not ask a second time", async () => {
     vi.spyOn(UpdateChecker, "check").mockResolvedValue(noUpdateResult);

@@ -3,6 +3,7 @@
 // opens while that code arrives, as a bare page's would.
 import type { AppScreen } from "./app";
 import { AppStore } from "./models";
+import { dropEarlyStream } from "./platform/camera/early_stream_web";
 import { installPlatform, type Platform, platform } from "./platform/platform";
 import { selectPlatform as platformForThisDevice } from "./platform/select_platform";
 import { bestEffort } from "./promises";
@@ -10,7 +11,8 @@ import { Recorder } from "./recorder";
 import { MeasuredBitRates } from "./recorder/bit_rates";
 import { resumeExports, stopExports } from "./recorder/export_queue_code";
 import { firstScreenShown, showEarlyPreview } from "./screens/record/early_preview";
-import { RecordingSettings, storedCameraChoice } from "./settings";
+import { copiedCameraChoice, RecordingSettings, sameCameraChoice, storedCameraChoice } from "./settings";
+import { earlyWindowId } from "./shell/early_start";
 import { OwnedPreferences } from "./shell/owned_preferences";
 import { watchPageLifecycle } from "./shell/page_lifecycle";
 import { registerServiceWorker } from "./shell/service_worker_registration";
@@ -33,6 +35,7 @@ export async function main(
   try {
     selected = await selectPlatform();
   } catch {
+    dropEarlyStream();
     (await screenNow()).showFailure();
     return screenNow();
   }
@@ -59,6 +62,8 @@ export async function main(
       },
       standAside: () => void screenNow().then((shown) => shown.showElsewhere(ownership)),
     },
+    // Under the id the page's first script already asked this window's locks with.
+    earlyWindowId() ?? undefined,
   );
   await ownership.begin();
   return screenNow();
@@ -74,7 +79,12 @@ async function startAsOwner(screenNow: () => Promise<AppScreen>): Promise<boolea
   let screen: AppScreen;
   try {
     const recorder = Recorder.instance;
-    recorder.openCameraEarly(platform().preferences.open().then(storedCameraChoice));
+    // The copy kept for this moment spares the camera the wait for every stored key, the
+    // library's among them; without one the preferences tell.
+    const copied = copiedCameraChoice(platform().startValues);
+    recorder.openCameraEarly(
+      copied === null ? platform().preferences.open().then(storedCameraChoice) : Promise.resolve(copied),
+    );
     // The picture shows as soon as the camera gives it, not once the screens' code has run.
     void recorder.cameraSettled().then(() => {
       const session = recorder.controller;
@@ -84,12 +94,15 @@ async function startAsOwner(screenNow: () => Promise<AppScreen>): Promise<boolea
     // The screens' code arrives while the camera opens and the stores load.
     const arriving = screenNow();
     // Date formatting comes from Intl, whose locale data ships with the engine: nothing to load.
-    await RecordingSettings.instance.load();
+    const settings = RecordingSettings.instance;
+    await settings.load();
+    if (copied !== null && !sameCameraChoice(copied, settings)) recorder.reopenCameraEarly(settings);
     await MeasuredBitRates.instance.load();
     await AppStore.instance.loadRecords();
     await platform().orientation.lockPortrait();
     screen = await arriving;
   } catch {
+    dropEarlyStream();
     (await screenNow()).showFailure();
     return false;
   }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
-import { RecordingSettings, videoQualities } from "./settings";
+import { platform } from "./platform/platform";
+import { cameraChoiceCopyKey, copiedCameraChoice, RecordingSettings, videoQualities } from "./settings";
 import type { StoredValue } from "./test/memory_preferences";
+import { MemoryStartValues } from "./test/memory_start_values";
 import { type FakeStorePlatform, installStorePlatform } from "./test/store_fixtures";
 
 const allKeys = [
@@ -185,6 +187,41 @@ describe("RecordingSettings", () => {
       segmentMinutes: 120,
       frontCamera: true,
     });
+  });
+
+  it("keeps a copy of the camera choice for the start after a load and after every change", async () => {
+    const copy = () => copiedCameraChoice(platform().startValues);
+    set("frontCamera", { kind: "bool", value: true });
+    set("quality", { kind: "int", value: 2 });
+    expect(copy()).toBeNull();
+    const s = await loaded();
+    expect(copy()).toEqual({ frontCamera: true, quality: "uhd4k" });
+    s.update({ quality: "hd720" });
+    expect(copy()).toEqual({ frontCamera: true, quality: "hd720" });
+    s.update({ frontCamera: false });
+    expect(copy()).toEqual({ frontCamera: false, quality: "hd720" });
+  });
+
+  it("a copy that cannot be kept leaves none to read, not an older one", async () => {
+    const s = await loaded();
+    (platform().startValues as MemoryStartValues).refusing = true;
+    s.update({ frontCamera: true });
+    expect(copiedCameraChoice(platform().startValues)).toBeNull();
+  });
+
+  it.each([
+    ["not JSON", "{front"],
+    ["not an object", "true"],
+    ["null", "null"],
+    ["a facing that is not a boolean", '{"frontCamera":"yes","quality":1}'],
+    ["no quality", '{"frontCamera":true}'],
+    ["a quality past the list", '{"frontCamera":true,"quality":3}'],
+    ["a negative quality", '{"frontCamera":true,"quality":-1}'],
+    ["a fractional quality", '{"frontCamera":true,"quality":0.5}'],
+  ])("reads a copy with %s as none, so the start asks the preferences", (_name, text) => {
+    const values = new MemoryStartValues();
+    values.write(cameraChoiceCopyKey, text);
+    expect(copiedCameraChoice(values)).toBeNull();
   });
 
   it.each([

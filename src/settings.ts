@@ -2,6 +2,7 @@
 import { Listenable } from "./listenable";
 import { platform } from "./platform/platform";
 import type { PreferencesStore } from "./platform/preferences/preferences";
+import type { StartValues } from "./platform/preferences/start_values";
 
 export type VideoQuality = "hd720" | "hd1080" | "uhd4k";
 /** In index order: the stored form of a quality is its index here. */
@@ -48,6 +49,49 @@ export function storedCameraChoice(prefs: PreferencesStore): CameraChoice {
   };
 }
 
+/**
+ * Where a copy of the camera choice is kept for the start, which opens the camera before the
+ * preferences have loaded. The preferences stay the truth: the copy is written after every load
+ * and change of them, and a start that finds none (or none it can read) asks the preferences.
+ */
+export const cameraChoiceCopyKey = "clipwick.startCamera";
+
+/** The copy's form: `quality` as the preferences store it, an index into `videoQualities`. */
+interface CameraChoiceCopy {
+  readonly frontCamera: boolean;
+  readonly quality: number;
+}
+
+/** The camera choice copied for the start, or null when there is no copy that reads as one. */
+export function copiedCameraChoice(values: StartValues): CameraChoice | null {
+  const text = values.read(cameraChoiceCopyKey);
+  if (text === null) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== "object" || parsed === null) return null;
+  const { frontCamera, quality } = parsed as Record<string, unknown>;
+  if (typeof frontCamera !== "boolean" || typeof quality !== "number" || !Number.isInteger(quality))
+    return null;
+  const chosen = videoQualities[quality];
+  return chosen === undefined ? null : { frontCamera, quality: chosen };
+}
+
+function copyCameraChoice(values: StartValues, choice: CameraChoice): void {
+  const copy: CameraChoiceCopy = {
+    frontCamera: choice.frontCamera,
+    quality: videoQualities.indexOf(choice.quality),
+  };
+  values.write(cameraChoiceCopyKey, JSON.stringify(copy));
+}
+
+export function sameCameraChoice(a: CameraChoice, b: CameraChoice): boolean {
+  return a.frontCamera === b.frontCamera && a.quality === b.quality;
+}
+
 export class RecordingSettings extends Listenable {
   private static _instance: RecordingSettings | null = null;
   static get instance(): RecordingSettings {
@@ -79,6 +123,7 @@ export class RecordingSettings extends Listenable {
     this.segmentMinutes =
       minutes !== null && durationChoices.includes(minutes) ? minutes : defaults.segmentMinutes;
     for (const key of boolKeys) this[key] = prefs.readBool(key) ?? defaults[key];
+    copyCameraChoice(platform().startValues, this);
   }
 
   /** Applies the given fields, writes all eight keys and tells the listeners once. */
@@ -99,6 +144,7 @@ export class RecordingSettings extends Listenable {
     prefs.writeInt("quality", videoQualities.indexOf(this.quality));
     prefs.writeInt("segmentMinutes", this.segmentMinutes);
     for (const key of boolKeys) prefs.writeBool(key, this[key]);
+    copyCameraChoice(platform().startValues, this);
     this.notifyListeners();
   }
 

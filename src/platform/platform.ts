@@ -12,6 +12,7 @@ import type { VideoDurations } from "./media/video_duration";
 import type { VideoJoiner } from "./media/video_join";
 import type { VideoPlayers } from "./media/video_playback";
 import type { PreferencesProvider } from "./preferences/preferences";
+import type { StartValues } from "./preferences/start_values";
 import type { WindowChannels } from "./windows/window_channel";
 import type { WindowLocks } from "./windows/window_locks";
 
@@ -19,6 +20,8 @@ import type { WindowLocks } from "./windows/window_locks";
 export interface Platform {
   readonly name: "web" | "android";
   readonly preferences: PreferencesProvider;
+  /** Copies of a few preferences, readable before those have loaded. */
+  readonly startValues: StartValues;
   readonly files: FileSystem;
   readonly deviceFiles: DeviceFiles;
   readonly camera: CameraService;

@@ -18,6 +18,7 @@ import type { VideoJoiner } from "./media/video_join";
 import type { VideoPlaybackFactory, VideoPlayers } from "./media/video_playback";
 import type { Platform } from "./platform";
 import { IndexedDbPreferences } from "./preferences/preferences_web";
+import { LocalStorageStartValues } from "./preferences/start_values_web";
 import { WebWindowChannels } from "./windows/window_channel_web";
 import { WebWindowLocks } from "./windows/window_locks_web";
 
@@ -40,6 +41,7 @@ export function createWebPlatform(): Platform {
   return {
     name: "web",
     preferences: new IndexedDbPreferences(),
+    startValues: new LocalStorageStartValues(),
     files,
     deviceFiles: new WebDeviceFiles(),
     camera: new WebCameraService(files, locks),

@@ -211,6 +211,26 @@ export class Recorder extends Listenable {
     );
   }
 
+  /**
+   * The camera opened early was chosen from a copy of the settings that the settings, once read,
+   * contradict: once it has opened, it goes and the one they name opens in its place, again for the
+   * first screen to take. An early opening that failed stays the one failure to report: asking
+   * again would put a refused permission to the user a second time.
+   */
+  reopenCameraEarly(choice: CameraChoice): void {
+    const first = this._early.take();
+    if (first === null) return;
+    this._early.begin(
+      first.then(async () => {
+        await this._closeCamera();
+        await this._camera.open(() =>
+          openByFacing(Promise.resolve(choice), chooseCamera, (camera, c) => this._openSession(camera, c)),
+        );
+        this.notifyListeners();
+      }),
+    );
+  }
+
   /** Resolves once the opening `openCameraEarly` began has settled (at once without one); never fails. */
   cameraSettled(): Promise<void> {
     return this._early.settled();

@@ -20,7 +20,7 @@ import type { HeldLock, WindowLocks } from "../platform/windows/window_locks";
 export const ownerLockName = "clipwick-owner";
 export const ownerChannelName = "clipwick-owner";
 /** Held by every window for its whole life: whether a window is still alive. */
-const aliveLockPrefix = "clipwick-window:";
+export const aliveLockPrefix = "clipwick-window:";
 
 type Message =
   | { readonly kind: "askToHandOver"; readonly from: string }

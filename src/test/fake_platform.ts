@@ -6,6 +6,7 @@ import { FakeBattery, FakeStorageSpace, FakeThumbnailMaker, FakeWakeLock } from 
 import { FakeWindows } from "./fake_windows";
 import { MemoryDeviceFiles, MemoryFiles } from "./memory_files";
 import { MemoryPreferences } from "./memory_preferences";
+import { MemoryStartValues } from "./memory_start_values";
 
 /** A facility no fake stands in for: any use throws, naming the call, so a test learns what it touched. */
 export function unfaked<T extends object>(name: string): T {
@@ -21,6 +22,7 @@ export function unfaked<T extends object>(name: string): T {
 
 export interface FakePlatform extends Platform {
   readonly preferences: MemoryPreferences;
+  readonly startValues: MemoryStartValues;
   readonly files: MemoryFiles;
   readonly deviceFiles: MemoryDeviceFiles;
   readonly camera: FakeCameraService;
@@ -43,6 +45,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   const base: FakePlatform = {
     name: "web",
     preferences: new MemoryPreferences(),
+    startValues: new MemoryStartValues(),
     files,
     deviceFiles: new MemoryDeviceFiles(files),
     camera: new FakeCameraService(files),

@@ -19,6 +19,8 @@ import {
   UnfinishedSegmentError,
 } from "./camera";
 import { openedCamera } from "./camera_by_facing";
+import { lectureAudio, sessionConstraints, videoConstraints } from "./camera_constraints_web";
+import { previewSizeOf, takeEarlyStream } from "./early_stream_web";
 import { mediaDevices, sessionErrorFromMedia } from "./media_errors";
 import type { RecordingFile, RecordingOptions } from "./media_recorder_file";
 import { RecordingClaims } from "./recording_claims";
@@ -32,25 +34,9 @@ const remuxCode = laterCode(() => import("./webm_remux"));
 export const recordingsDirectory = "/cache/recordings";
 export const photosDirectory = "/cache/photos";
 
-const presetSizes: Record<ResolutionPreset, Size> = {
-  high: { width: 1280, height: 720 },
-  veryHigh: { width: 1920, height: 1080 },
-  ultraHigh: { width: 3840, height: 2160 },
-};
+export { lectureAudio, videoConstraints };
 
 export { audioBitsPerSecond, videoBitsPerSecond };
-
-/**
- * A lecture hall, not a call: echo cancellation treats a far speaker's voice as an echo and
- * distorts it (Android's call processing especially), so it is off; automatic gain brings a far
- * voice up. Noise suppression is off too: to it a far, reverberant voice looks like noise, and a
- * syllable it removes cannot be brought back, while a fan's hum in the recording costs nothing.
- */
-export const lectureAudio: MediaTrackConstraints = {
-  echoCancellation: false,
-  autoGainControl: true,
-  noiseSuppression: false,
-};
 
 /** A track muted this long during a recording has been taken away for good. */
 const mutedForGoodMs = 3_000;
@@ -173,37 +159,6 @@ export function lensDirectionOf(device: {
   return "external";
 }
 
-/** The facing a lens direction asks for, as an ideal: the fake camera reports none, and `exact` fails there. */
-function facingFor(direction: LensDirection): string | null {
-  switch (direction) {
-    case "front":
-      return "user";
-    case "back":
-      return "environment";
-    case "external":
-      return null;
-  }
-}
-
-/**
- * What the camera is asked for: the quality's size as ideals with no resizing, so the browser
- * picks the camera's own format nearest to it and never crops the frame to the asked
- * orientation (a portrait camera asked for 1920 × 1080 would otherwise be cut to 720 × 1080
- * while its photos keep 720 × 1280).
- */
-export function videoConstraints(camera: CameraDescription, preset: ResolutionPreset): MediaTrackConstraints {
-  const { width, height } = presetSizes[preset];
-  const video: MediaTrackConstraints = {
-    width: { ideal: width },
-    height: { ideal: height },
-    resizeMode: "none",
-  } as MediaTrackConstraints;
-  if (camera.id !== "") video.deviceId = { exact: camera.id };
-  const facing = facingFor(camera.lensDirection);
-  if (facing !== null) video.facingMode = { ideal: facing };
-  return video;
-}
-
 interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean;
   focusMode?: string[];
@@ -241,11 +196,7 @@ export class WebCameraSession implements CameraSession {
     return this.recording !== null;
   }
   get previewSize(): Size | null {
-    // The browser delivers frames already upright: reported with the axes exchanged, as a
-    // sensor-oriented native size is, so that the preview's exchange gives the upright frame.
-    const settings = this.videoTrack()?.getSettings();
-    if (settings?.width === undefined || settings.height === undefined) return null;
-    return { width: settings.height, height: settings.width };
+    return this.stream === null ? null : previewSizeOf(this.stream);
   }
   get largestFrame(): Size | null {
     return this.stream === null ? null : this.largest;
@@ -264,10 +215,11 @@ export class WebCameraSession implements CameraSession {
   async initialize(): Promise<void> {
     if (this.stream !== null) return;
     const devices = mediaDevices();
-    const video = videoConstraints(this.camera, this.preset);
+    const constraints = sessionConstraints(this.camera, this.preset, this.enableAudio);
+    const video = constraints.video as MediaTrackConstraints;
     let stream: MediaStream;
     try {
-      stream = await devices.getUserMedia({ video, audio: this.enableAudio ? lectureAudio : false });
+      stream = await (takeEarlyStream(constraints) ?? devices.getUserMedia(constraints));
     } catch (error) {
       throw await this.whichDeviceFailed(devices, video, error);
     }

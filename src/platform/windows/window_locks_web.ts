@@ -4,6 +4,25 @@ import type { HeldLock, WindowLocks } from "./window_locks";
 const unshared: HeldLock = { release: () => undefined, lost: new Promise<void>(() => undefined) };
 
 /**
+ * Locks asked for by the page's first script, before the app's code has loaded (a round trip to
+ * the browser each): the first `tryAcquire` of the same name takes the answer instead of asking.
+ */
+const earlyHolds = new Map<string, Promise<HeldLock | null>>();
+
+/** Asks for `name` now, as `tryAcquire` would; a second ask of the same name is ignored. */
+export function tryAcquireEarly(name: string): Promise<HeldLock | null> {
+  let held = earlyHolds.get(name);
+  if (held === undefined) {
+    const manager = globalThis.navigator?.locks ?? null;
+    held = manager === null ? Promise.resolve(unshared) : hold(manager, name, { ifAvailable: true });
+    // Whoever takes it meets its failure; until then it is nobody's.
+    held.catch(() => undefined);
+    earlyHolds.set(name, held);
+  }
+  return held;
+}
+
+/**
  * The Web Locks API. A lock is held for as long as the promise its callback returns is pending, so
  * a held lock is a promise that `release` resolves; the browser lets it go by itself when the
  * window goes away.
@@ -12,6 +31,11 @@ export class WebWindowLocks implements WindowLocks {
   constructor(private readonly manager: LockManager | null = globalThis.navigator?.locks ?? null) {}
 
   tryAcquire(name: string): Promise<HeldLock | null> {
+    const early = earlyHolds.get(name);
+    if (early !== undefined) {
+      earlyHolds.delete(name);
+      return early;
+    }
     if (this.manager === null) return Promise.resolve(unshared);
     return hold(this.manager, name, { ifAvailable: true });
   }

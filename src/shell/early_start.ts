@@ -1,0 +1,55 @@
+// What the page does before the app's code has loaded. The app's bundle takes a while to arrive
+// and parse, and a window must own before it may open the camera: so the first, small script asks
+// for this window's locks at once and, once it owns, for the camera the copied settings name,
+// whose picture it shows as the start would. The app's start then takes both answers
+// (`WindowOwnership` its locks through `tryAcquire`, the camera session its stream), in the order
+// it always took them; nothing here decides anything.
+import { cameraFacing } from "../platform/camera/camera_by_facing";
+import { sessionConstraints } from "../platform/camera/camera_constraints_web";
+import { askCameraEarly, previewSizeOf } from "../platform/camera/early_stream_web";
+import { LocalStorageStartValues } from "../platform/preferences/start_values_web";
+import { tryAcquireEarly } from "../platform/windows/window_locks_web";
+import { presetOf } from "../recorder/qualities";
+import { showEarlyPreview } from "../screens/record/early_preview";
+import { copiedCameraChoice } from "../settings";
+import { aliveLockPrefix, ownerLockName } from "./window_ownership";
+
+let windowId: string | null = null;
+
+/** The id this window's locks were asked under, for its `WindowOwnership`; null when nothing began early. */
+export function earlyWindowId(): string | null {
+  return windowId;
+}
+
+/** Asks for the locks, and for the camera once this window owns; once per page. */
+export function beginEarly(): void {
+  if (windowId !== null) return;
+  windowId = crypto.randomUUID();
+  void tryAcquireEarly(aliveLockPrefix + windowId);
+  const owner = tryAcquireEarly(ownerLockName);
+  // Read while the locks' answer is on its way: the storage's first read is a round trip too.
+  const choice = copiedCameraChoice(new LocalStorageStartValues());
+  const devices = navigator.mediaDevices as MediaDevices | undefined;
+  if (devices === undefined || choice === null) return;
+  const constraints = sessionConstraints(
+    cameraFacing(choice.frontCamera ? "front" : "back"),
+    presetOf(choice.quality),
+    true,
+  );
+  owner.then(
+    (held) => {
+      if (held === null) return;
+      // The picture shows as soon as the camera gives it, before the app's code has even run.
+      void askCameraEarly(devices, constraints)?.then(
+        (stream) => showEarlyPreview(stream, () => previewSizeOf(stream)),
+        () => undefined,
+      );
+    },
+    () => undefined,
+  );
+}
+
+/** For tests: lets the next `beginEarly` ask again. */
+export function forgetEarlyStart(): void {
+  windowId = null;
+}
