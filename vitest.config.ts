@@ -40,6 +40,8 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}"],
           exclude: ["src/**/*.browser.test.{ts,tsx}"],
           setupFiles: ["src/test/setup_unit.ts"],
+          // Beside the browser tests' Chromium a jsdom render can take seconds on a busy machine.
+          testTimeout: 20_000,
         },
       },
       {

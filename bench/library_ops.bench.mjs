@@ -5,11 +5,9 @@
 // file too) against one file removed and that put.
 // Both sides alternate within a run.
 /* global window -- the callbacks of page.evaluate run in the page */
-import { cpSync } from "node:fs";
-
 import { builds, serveApp } from "./lib/app_server.mjs";
 import { report, summary } from "./lib/browser.mjs";
-import { freshProfile, launchProfile, seededProfile } from "./lib/profiles.mjs";
+import { copyProfile, freshProfile, launchProfile, seededProfile } from "./lib/profiles.mjs";
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const count = Number(process.env.BENCH_LIBRARY_CAPTURES ?? 10_000);
@@ -18,11 +16,7 @@ const server = await serveApp(await builds());
 try {
   // A copy: the changes below must not reach the library other benchmarks start from.
   const profile = freshProfile(`library-ops-${count}`);
-  cpSync(await seededProfile(server.base, count), profile, {
-    recursive: true,
-    // A browser's lock of the profile stays with the profile it locked.
-    filter: (path) => !/Singleton(Lock|Socket|Cookie)$/.test(path),
-  });
+  copyProfile(await seededProfile(server.base, count), profile);
   const { context, page } = await launchProfile(profile);
   try {
     page.on("pageerror", (error) => console.error("page error:", error.message));

@@ -3,11 +3,11 @@
 // profiles) serve every benchmark of the run; the folder goes at the end unless BENCH_KEEP is set.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { cpus, tmpdir, totalmem } from "node:os";
 import { join } from "node:path";
 
 import { buildApp, buildPages } from "./lib/app_server.mjs";
+import { benchPort } from "./lib/profiles.mjs";
 
 const only = process.argv.slice(2);
 const files = readdirSync("bench")
@@ -15,14 +15,7 @@ const files = readdirSync("bench")
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 
-const freePort = () =>
-  new Promise((resolve) => {
-    const probe = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-
+const started = Date.now();
 const work = mkdtempSync(join(tmpdir(), "clipwick-bench-"));
 console.error("building the app and the benchmark pages…");
 await buildApp("build/bench/app");
@@ -32,14 +25,16 @@ const env = {
   BENCH_APP_DIST: "build/bench/app",
   BENCH_PAGES_DIST: "build/bench/pages",
   BENCH_WORK: work,
-  BENCH_PORT: String(await freePort()),
+  BENCH_PORT: String(await benchPort()),
 };
+const built = Date.now();
 
 const rows = [];
-const started = Date.now();
+const took = [];
 try {
   for (const file of files) {
     console.error(`running ${file}…`);
+    const began = Date.now();
     const result = spawnSync("node", [`bench/${file}`], {
       encoding: "utf8",
       env,
@@ -51,6 +46,7 @@ try {
       else if (line.trim()) console.error(line);
     }
     if (result.status !== 0) rows.push({ benchmark: `${file} FAILED (exit ${result.status})` });
+    took.push([file, Date.now() - began]);
   }
 } finally {
   if (!process.env.BENCH_KEEP) rmSync(work, { recursive: true, force: true });
@@ -78,3 +74,7 @@ console.log(
 console.log(`| ${table[0].join(" | ")} |`);
 console.log(`|${table[0].map(() => "---").join("|")}|`);
 for (const row of table.slice(1)) console.log(`| ${row.join(" | ")} |`);
+const minutes = (ms) => `${(ms / 60_000).toFixed(1)} min`;
+console.log(`\nWall time: building ${minutes(built - started)}`);
+for (const [file, ms] of took) console.log(`  ${file}: ${minutes(ms)}`);
+console.log(`  in all: ${minutes(Date.now() - started)}`);

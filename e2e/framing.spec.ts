@@ -79,28 +79,33 @@ async function storedExtent(page: Page, path: string): Promise<Extent & { size: 
       const parts = path.split("/").filter(Boolean);
       for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
       const file = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
-      let source: CanvasImageSource;
-      let width: number;
-      let height: number;
+      const extentOf = (source: CanvasImageSource, width: number, height: number) => {
+        const canvas = new OffscreenCanvas(width, height);
+        const context = canvas.getContext("2d")!;
+        context.drawImage(source, 0, 0);
+        return {
+          ...measure(context.getImageData(0, 0, width, height)),
+          size: [width, height] as [number, number],
+        };
+      };
       if (path.endsWith(".jpg")) {
         const bitmap = await createImageBitmap(file);
-        [source, width, height] = [bitmap, bitmap.width, bitmap.height];
-      } else {
-        const video = document.createElement("video");
-        video.muted = true;
-        video.src = URL.createObjectURL(file);
-        await new Promise((resolve) => (video.onloadeddata = resolve));
-        video.currentTime = 0.5;
-        await new Promise((resolve) => (video.onseeked = resolve));
-        [source, width, height] = [video, video.videoWidth, video.videoHeight];
+        return extentOf(bitmap, bitmap.width, bitmap.height);
       }
-      const canvas = new OffscreenCanvas(width, height);
-      const context = canvas.getContext("2d")!;
-      context.drawImage(source, 0, 0);
-      return {
-        ...measure(context.getImageData(0, 0, width, height)),
-        size: [width, height] as [number, number],
-      };
+      const video = document.createElement("video");
+      video.muted = true;
+      video.src = URL.createObjectURL(file);
+      await new Promise((resolve) => (video.onloadeddata = resolve));
+      // A camera started on a loaded machine may give black frames first: the first frame with a
+      // picture from half a second on stands for the recording.
+      let found = null as (Extent & { size: [number, number] }) | null;
+      for (const at of [0.5, 1, 1.5]) {
+        video.currentTime = at;
+        await new Promise((resolve) => (video.onseeked = resolve));
+        found = extentOf(video, video.videoWidth, video.videoHeight);
+        if (Number.isFinite(found.x[0]) && Number.isFinite(found.y[0])) break;
+      }
+      return found!;
     },
     { path, extent: extentInPage.toString() },
   );

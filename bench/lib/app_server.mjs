@@ -56,8 +56,8 @@ export async function buildPages(outDir) {
 export async function builds() {
   let app = process.env.BENCH_APP_DIST;
   let pages = process.env.BENCH_PAGES_DIST;
-  if (!app) await buildApp((app = "build/bench/app"));
-  if (!pages) await buildPages((pages = "build/bench/pages"));
+  if (!app) await buildApp((app = process.env.BENCH_APP_DIST = "build/bench/app"));
+  if (!pages) await buildPages((pages = process.env.BENCH_PAGES_DIST = "build/bench/pages"));
   return { app, pages };
 }
 

@@ -2,8 +2,22 @@
 // in memory) at a phone's size, libraries seeded into profiles once per run, and the memory the
 // browser's processes take.
 /* global window -- the callbacks of page.evaluate run in the page */
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
+import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { chromium, devices } from "playwright";
@@ -43,14 +57,60 @@ export async function launchProfile(dir, { extraArgs = [] } = {}) {
 }
 
 /**
- * A profile whose origin `base` holds a library of `count` videos, each with a real MP4 file and a
- * real 480 px JPEG thumbnail, stored as the app stores them; made once per run and size. The
- * benchmarks only read it: the app writes nothing at a start that finds its library unchanged.
+ * Where seeded profiles are kept between runs: outside the repository, so a run seeds a library
+ * only when its stored form, the seeding page, the browser or the origin changed.
  */
-export async function seededProfile(base, count) {
-  const dir = join(workFolder(), `library-${count}`);
-  if (existsSync(join(dir, "seeded"))) return dir;
-  rmSync(dir, { recursive: true, force: true });
+export function cacheFolder() {
+  const root =
+    process.env.BENCH_CACHE ??
+    join(process.env.XDG_CACHE_HOME ?? join(homedir(), ".cache"), "clipwick-bench");
+  mkdirSync(root, { recursive: true });
+  return root;
+}
+
+/** Copies a profile, leaving out the lock a browser keeps in the folder it runs on. */
+export function copyProfile(from, to) {
+  cpSync(from, to, { recursive: true, filter: (path) => !/Singleton(Lock|Socket|Cookie)$/.test(path) });
+}
+
+/**
+ * What a seeded library depends on: the built seeding page (its code and every chunk it imports,
+ * the app's models and preferences among them), the browser's version (the profile's format) and
+ * the origin (OPFS and IndexedDB are kept per origin, port included).
+ */
+function libraryKey(base) {
+  const pages = process.env.BENCH_PAGES_DIST ?? "build/bench/pages";
+  const manifest = JSON.parse(readFileSync(join(pages, ".vite/manifest.json"), "utf8"));
+  const hash = createHash("sha256");
+  const seen = new Set();
+  const queue = ["seed.html"];
+  while (queue.length > 0) {
+    const key = queue.shift();
+    if (seen.has(key) || manifest[key] === undefined) continue;
+    seen.add(key);
+    hash.update(readFileSync(join(pages, manifest[key].file)));
+    queue.push(...(manifest[key].imports ?? []), ...(manifest[key].dynamicImports ?? []));
+  }
+  const browser = execFileSync(process.env.CHROMIUM_PATH ?? "chromium", ["--version"], {
+    encoding: "utf8",
+    stdio: ["ignore", "pipe", "ignore"],
+  });
+  hash.update(browser.trim()).update(new URL(base).host);
+  return hash.digest("hex").slice(0, 16);
+}
+
+/** Kept libraries of other keys (and what a stopped run left half kept) go once unused this long. */
+const keptFor = 3 * 24 * 3600 * 1000;
+
+function pruneCache(root, keep) {
+  for (const name of readdirSync(root)) {
+    const path = join(root, name);
+    if (name === keep || !statSync(path).isDirectory()) continue;
+    if (Date.now() - statSync(path).mtimeMs > keptFor) rmSync(path, { recursive: true, force: true });
+  }
+}
+
+async function seedInto(dir, base, count) {
   mkdirSync(dir, { recursive: true });
   const { context, page } = await launchProfile(dir);
   try {
@@ -63,8 +123,69 @@ export async function seededProfile(base, count) {
   } finally {
     await context.close();
   }
-  mkdirSync(join(dir, "seeded"));
+}
+
+/**
+ * A profile whose origin `base` holds a library of `count` videos, each with a real MP4 file and a
+ * real 480 px JPEG thumbnail, stored as the app stores them. Made once per run and size, as a copy
+ * of the kept seeded profile (seeded now when none is kept for this key). The benchmarks only read
+ * it: the app writes nothing at a start that finds its library unchanged.
+ */
+export async function seededProfile(base, count) {
+  const dir = join(workFolder(), `library-${count}`);
+  if (existsSync(join(dir, "seeded"))) return dir;
+  rmSync(dir, { recursive: true, force: true });
+  const root = cacheFolder();
+  const name = `library-${count}-${libraryKey(base)}`;
+  const kept = join(root, name);
+  pruneCache(root, name);
+  if (existsSync(join(kept, "seeded"))) {
+    const started = Date.now();
+    copyProfile(kept, dir);
+    const now = new Date();
+    utimesSync(kept, now, now);
+    console.error(
+      `copied the kept library of ${count} captures in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+    );
+  } else {
+    await seedInto(dir, base, count);
+    // Kept through a rename, so a run beside this one never copies half a library.
+    const partial = join(root, `partial-${name}-${process.pid}`);
+    rmSync(partial, { recursive: true, force: true });
+    copyProfile(dir, partial);
+    mkdirSync(join(partial, "seeded"));
+    try {
+      renameSync(partial, kept);
+    } catch {
+      // A run beside this one kept the same library first.
+    } finally {
+      rmSync(partial, { recursive: true, force: true });
+    }
+  }
+  mkdirSync(join(dir, "seeded"), { recursive: true });
   return dir;
+}
+
+/**
+ * The port a run serves its pages at: the one kept libraries were seeded at, when it is free (the
+ * libraries' origin includes it), else any free one, which is then remembered for the next run.
+ */
+export async function benchPort() {
+  const { createServer } = await import("node:net");
+  const listen = (port) =>
+    new Promise((resolve) => {
+      const probe = createServer();
+      probe.once("error", () => resolve(null));
+      probe.listen(port, "127.0.0.1", () => {
+        const { port: got } = probe.address();
+        probe.close(() => resolve(got));
+      });
+    });
+  const file = join(cacheFolder(), "port");
+  const kept = existsSync(file) ? Number(readFileSync(file, "utf8")) : 0;
+  const port = (kept > 0 ? await listen(kept) : null) ?? (await listen(0));
+  if (kept === 0) writeFileSync(file, String(port));
+  return port;
 }
 
 /** The browser's main process for the profile at `dir` and every process below it. */

@@ -54,46 +54,56 @@ async function thumbnails(variants: number): Promise<Blob[]> {
   return made;
 }
 
+/**
+ * Writes every file of `files` into `dir`, `concurrent` at a time. Through `createWritable` from
+ * the page: measured here, a file so written costs 1.5–3 ms in a run of thousands, where a
+ * worker's sync access handle costs 6–7 ms (opening the handle alone 3.5 ms).
+ */
+async function writeAll(
+  dir: FileSystemDirectoryHandle,
+  files: readonly { readonly name: string; readonly content: Blob }[],
+  concurrent: number,
+): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < files.length) {
+      const { name, content } = files[next++]!;
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(content);
+      await writable.close();
+    }
+  };
+  await Promise.all(Array.from({ length: concurrent }, lane));
+}
+
 async function seed(count: number): Promise<string> {
   const mediaDir = "/documents/media";
   const video = await clip();
   const thumbs = await thumbnails(12);
-  const worker = new Worker(new URL("./seed_writer.worker.ts", import.meta.url), { type: "module" });
-  const answer = () => new Promise((resolve) => (worker.onmessage = resolve));
-  const contents = await Promise.all([video, ...thumbs].map((blob) => blob.arrayBuffer()));
-  worker.postMessage({ contents });
-  await answer();
+  let dir = await navigator.storage.getDirectory();
+  for (const part of ["documents", "media"]) dir = await dir.getDirectoryHandle(part, { create: true });
 
   const now = Date.now();
   const items: MediaItem[] = [];
-  const batch = 500;
-  for (let i = 0; i < count; i += batch) {
-    const files: { name: string; content: number }[] = [];
-    for (let j = i; j < Math.min(count, i + batch); j++) {
-      const ms = now - j * 21_600_000;
-      files.push(
-        { name: `video_${ms}.mp4`, content: 0 },
-        { name: `thumb_${ms}.jpg`, content: 1 + (j % thumbs.length) },
-      );
-      items.push(
-        new MediaItem(
-          `${mediaDir}/video_${ms}.mp4`,
-          "video",
-          Timestamp.fromEpochMs(ms),
-          null,
-          `${mediaDir}/thumb_${ms}.jpg`,
-          "local",
-        ),
-      );
-    }
-    worker.postMessage({ folder: ["documents", "media"], files });
-    await answer();
+  const files: { name: string; content: Blob }[] = [];
+  for (let j = 0; j < count; j++) {
+    const ms = now - j * 21_600_000;
+    files.push(
+      { name: `video_${ms}.mp4`, content: video },
+      { name: `thumb_${ms}.jpg`, content: thumbs[j % thumbs.length]! },
+    );
+    items.push(
+      new MediaItem(
+        `${mediaDir}/video_${ms}.mp4`,
+        "video",
+        Timestamp.fromEpochMs(ms),
+        null,
+        `${mediaDir}/thumb_${ms}.jpg`,
+        "local",
+      ),
+    );
   }
-  worker.terminate();
-  if (count === 0) {
-    let dir = await navigator.storage.getDirectory();
-    for (const part of ["documents", "media"]) dir = await dir.getDirectoryHandle(part, { create: true });
-  }
+  await writeAll(dir, files, 1024);
 
   const prefs = await new IndexedDbPreferences().open();
   const course = new Course("一般課程");

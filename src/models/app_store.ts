@@ -265,7 +265,8 @@ export class AppStore extends Listenable {
     for (const listener of [...this._deletionListeners]) listener(item);
     const { files } = platform();
     try {
-      for (const path of [item.path, item.thumbPath]) {
+      // A photo is its own thumbnail: its one file is deleted once, not a second time to fail.
+      for (const path of new Set([item.path, item.thumbPath])) {
         if (path !== null && this._mayDelete(path)) await files.delete(path);
       }
     } catch {

@@ -620,15 +620,12 @@ describe("AppStore", () => {
       expect(storedJson("media")).toEqual([photo.toJson()]);
     });
 
-    it("deletes a photo whose thumbnail is its own file; the failing second deletion is ignored", async () => {
+    it("deletes a photo whose thumbnail is its own file once, with no second deletion bound to fail", async () => {
       const store = await storeWith(photo);
       await store.deleteMedia(store.media[0]!);
       expect(store.media).toEqual([]);
       expect(fake.files.files.has(photo.path)).toBe(false);
-      expect(fake.files.calls.filter((c) => c.startsWith("delete "))).toEqual([
-        `delete ${photo.path}`,
-        `delete ${photo.path}`,
-      ]);
+      expect(fake.files.calls.filter((c) => c.startsWith("delete "))).toEqual([`delete ${photo.path}`]);
       expect(storedJson("media")).toEqual([]);
     });
 

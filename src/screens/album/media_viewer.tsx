@@ -13,7 +13,6 @@ import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 
 
 import { AppStore, type MediaItem } from "../../models";
 import type { VideoPlayback, VideoPlaybackFactory } from "../../platform/media/video_playback";
-import { platform } from "../../platform/platform";
 import { bestEffort } from "../../promises";
 import { useNavigator } from "../../shell/navigation";
 import { useListenable } from "../../shell/use_listenable";
@@ -25,6 +24,7 @@ import { _ProgressBar } from "./progress_bar";
 import { keyStepMs } from "./seek_bar";
 import { TimeDisplay } from "./time_display";
 import { useFileUrl } from "./use_file_url";
+import { withVideoPlayers } from "./with_video_players";
 
 export const maxPhotoScale = 2.5;
 /** What `+` and `-` add to and take from the zoom. */
@@ -215,15 +215,7 @@ export const _VideoView = function VideoView(props: { path: string; keys?: RefOb
       );
     };
     setInitialised(false);
-    const { videoPlayback } = platform();
-    if (videoPlayback.ready !== null) start(videoPlayback.ready);
-    else {
-      setPlayer(null);
-      void bestEffort(
-        videoPlayback.factory().then(start),
-        "without the players' code the viewer keeps its loading indicator; the next opening tries again",
-      );
-    }
+    if (!withVideoPlayers(start)) setPlayer(null);
     return () => {
       onScreen = false;
       void created?.release();

@@ -40,8 +40,6 @@ import {
   type MediaItem,
 } from "../../../models";
 import type { VideoPlayback, VideoPlaybackFactory } from "../../../platform/media/video_playback";
-import { platform } from "../../../platform/platform";
-import { bestEffort } from "../../../promises";
 import { joinedText, joiningText, joinLecture, LectureJoinError } from "../../../recorder/lecture_join";
 import { useNavigator } from "../../../shell/navigation";
 import { useListenable } from "../../../shell/use_listenable";
@@ -55,6 +53,7 @@ import { keyStepMs } from "../seek_bar";
 import { TimeDisplay } from "../time_display";
 import { clockText, timeOfDay } from "../time_text";
 import { useFileUrl } from "../use_file_url";
+import { withVideoPlayers } from "../with_video_players";
 import { LectureBar } from "./lecture_bar";
 import { LectureMenu, RenameBookmarkDialog } from "./lecture_overlays";
 import { LecturePlayback } from "./lecture_playback";
@@ -150,13 +149,7 @@ const _LecturePage = function LecturePage(props: { lecture: Lecture; atMs: numbe
       setPlayback(made);
       void made.open(atMs, true);
     };
-    const { videoPlayback } = platform();
-    if (videoPlayback.ready !== null) start(videoPlayback.ready);
-    else
-      void bestEffort(
-        videoPlayback.factory().then(start),
-        "without the players' code the page keeps its loading indicator; the next opening tries again",
-      );
+    withVideoPlayers(start);
     return () => {
       onScreen = false;
       void made?.release();
