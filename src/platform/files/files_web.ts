@@ -10,7 +10,8 @@ import type { AppendRequest, AppendResponse } from "./opfs_append_protocol";
 import { pathSegments } from "./opfs_append_protocol";
 import { errorName, toFileSystemError } from "./opfs_errors";
 import { OpfsFolders } from "./opfs_folders";
-import { entriesOf, moveOf, namesOf } from "./opfs_handles";
+import { entriesOf, moveOf } from "./opfs_handles";
+import { listInWorker } from "./opfs_listing";
 
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
 
@@ -59,7 +60,7 @@ export class OpfsFiles implements FileSystem {
   }
 
   async list(path: string): Promise<string[]> {
-    return guard(path, () => this.folders.within(pathSegments(path), namesOf));
+    return guard(path, () => this.folders.within(pathSegments(path), (dir) => listInWorker(dir)));
   }
 
   async copy(from: string, to: string): Promise<void> {
