@@ -22,6 +22,18 @@ function gate(): { reached: Promise<void>; arrive: () => void; passed: Promise<v
   return { reached, arrive, passed, open };
 }
 
+/** Every thumbnail is held at the gate until the test opens it. */
+function holdThumbnails(d: RecorderDriver): ReturnType<typeof gate> {
+  const thumbnail = gate();
+  const write = d.fake.thumbnails.writeThumbnail.bind(d.fake.thumbnails);
+  vi.spyOn(d.fake.thumbnails, "writeThumbnail").mockImplementation(async (request) => {
+    thumbnail.arrive();
+    await thumbnail.passed;
+    return write(request);
+  });
+  return thumbnail;
+}
+
 /** What the next start would load: the "media" key as persisted. */
 function persistedPaths(
   d: RecorderDriver,
@@ -47,13 +59,7 @@ describe("the order of storing", () => {
     const photo = `${mediaDir}/photo_1.jpg`;
     const older = new MediaItem(photo, "photo", Timestamp.fromEpochMs(1), null, photo, "local");
     d.store.addMedia(older);
-    const thumbnail = gate();
-    const write = d.fake.thumbnails.writeThumbnail.bind(d.fake.thumbnails);
-    vi.spyOn(d.fake.thumbnails, "writeThumbnail").mockImplementation(async (request) => {
-      thumbnail.arrive();
-      await thumbnail.passed;
-      return write(request);
-    });
+    const thumbnail = holdThumbnails(d);
     await d.fake.files.writeBlob("/cache/recordings/rec.mp4", new Blob(["video"]));
     const storing = d.recorder._store(
       { path: "/cache/recordings/rec.mp4" },
@@ -104,13 +110,7 @@ describe("the order of storing", () => {
 
   it("a capture deleted while its thumbnail is made leaves neither record nor thumbnail", async () => {
     const d = await RecorderDriver.create();
-    const thumbnail = gate();
-    const write = d.fake.thumbnails.writeThumbnail.bind(d.fake.thumbnails);
-    vi.spyOn(d.fake.thumbnails, "writeThumbnail").mockImplementation(async (request) => {
-      thumbnail.arrive();
-      await thumbnail.passed;
-      return write(request);
-    });
+    const thumbnail = holdThumbnails(d);
     await d.fake.files.writeBlob("/cache/recordings/rec.mp4", new Blob(["video"]));
     const storing = d.recorder._store(
       { path: "/cache/recordings/rec.mp4" },
@@ -237,13 +237,7 @@ describe("names", () => {
     const d = await RecorderDriver.create();
     await d.previewing();
     await d.recording();
-    const thumbnail = gate();
-    const write = d.fake.thumbnails.writeThumbnail.bind(d.fake.thumbnails);
-    vi.spyOn(d.fake.thumbnails, "writeThumbnail").mockImplementation(async (request) => {
-      thumbnail.arrive();
-      await thumbnail.passed;
-      return write(request);
-    });
+    const thumbnail = holdThumbnails(d);
     await d.tapRecord();
     d.expectState("Previewing");
     expect(d.recorder.justStored?.kind).toBe("video");
