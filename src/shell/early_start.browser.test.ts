@@ -6,8 +6,9 @@ import { dropEarlyStream } from "../platform/camera/early_stream_web";
 import { OpfsFiles } from "../platform/files/files_web";
 import type { HeldLock } from "../platform/windows/window_locks";
 import { WebWindowLocks } from "../platform/windows/window_locks_web";
+import { resetEarlyPreview } from "../screens/record/early_preview";
 import { cameraChoiceCopyKey } from "../settings";
-import { beginEarly, earlyWindowId, forgetEarlyStart } from "./early_start";
+import { beginEarly, earlyPictureShown, earlyWindowId, forgetEarlyStart } from "./early_start";
 import { aliveLockPrefix, ownerLockName } from "./window_ownership";
 
 const held: HeldLock[] = [];
@@ -25,6 +26,7 @@ afterEach(async () => {
   }
   for (const lock of held.splice(0)) lock.release();
   forgetEarlyStart();
+  resetEarlyPreview();
   localStorage.clear();
   vi.restoreAllMocks();
 });
@@ -73,6 +75,31 @@ describe("the page's first script", () => {
     if (owner !== null) held.push(owner);
     expect(owner === null).toBe(otherOwner);
     expect(ask).not.toHaveBeenCalled();
+  });
+
+  it("tells once the copied camera's picture has shown its first frame", async () => {
+    copy(false, 1);
+    beginEarly();
+    await earlyPictureShown();
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="early-preview"] video');
+    expect(video?.readyState).toBeGreaterThanOrEqual(HTMLMediaElement.HAVE_CURRENT_DATA);
+  });
+
+  it.each([
+    ["another window owns", "owned elsewhere"],
+    ["no copy of the camera choice is kept", "no copy"],
+    ["the camera is refused", "refused"],
+  ])("tells at once that no early picture comes when %s", async (_case, how) => {
+    if (how === "owned elsewhere") held.push((await new WebWindowLocks().tryAcquire(ownerLockName))!);
+    if (how !== "no copy") copy(false, 1);
+    if (how === "refused") {
+      vi.spyOn(navigator.mediaDevices, "getUserMedia").mockRejectedValue(
+        new DOMException("no", "NotAllowedError"),
+      );
+    }
+    beginEarly();
+    await earlyPictureShown();
+    expect(document.querySelector('[data-testid="early-preview"]')).toBeNull();
   });
 
   it("lets its camera go when the session asks for another, which then asks for itself", async () => {

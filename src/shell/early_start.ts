@@ -3,22 +3,34 @@
 // for this window's locks at once and, once it owns, for the camera the copied settings name,
 // whose picture it shows as the start would. The app's start then takes both answers
 // (`WindowOwnership` its locks through `tryAcquire`, the camera session its stream), in the order
-// it always took them; nothing here decides anything.
+// it always took them, and waits with its heavy reads until that picture has shown a frame;
+// nothing here decides anything.
 import { cameraFacing } from "../platform/camera/camera_by_facing";
 import { sessionConstraints } from "../platform/camera/camera_constraints_web";
 import { askCameraEarly, previewSizeOf } from "../platform/camera/early_stream_web";
 import { LocalStorageStartValues } from "../platform/preferences/start_values_web";
 import { tryAcquireEarly } from "../platform/windows/window_locks_web";
 import { presetOf } from "../recorder/qualities";
-import { showEarlyPreview } from "../screens/record/early_preview";
+import { earlyFramePresented, showEarlyPreview } from "../screens/record/early_preview";
 import { copiedCameraChoice } from "../settings";
 import { aliveLockPrefix, ownerLockName } from "./window_ownership";
 
 let windowId: string | null = null;
+/** The early picture's first frame; settled at once where no camera was asked or none came. */
+let firstPicture: Promise<void> = Promise.resolve();
 
 /** The id this window's locks were asked under, for its `WindowOwnership`; null when nothing began early. */
 export function earlyWindowId(): string | null {
   return windowId;
+}
+
+/**
+ * Resolves once the camera asked for here has shown its first frame, or once it is known that it
+ * will not (no copy, no camera, another window owns, a refusal); at once when nothing began early.
+ * Never fails.
+ */
+export function earlyPictureShown(): Promise<void> {
+  return firstPicture;
 }
 
 /** Asks for the locks, and for the camera once this window owns; once per page. */
@@ -36,15 +48,18 @@ export function beginEarly(): void {
     presetOf(choice.quality),
     true,
   );
-  owner.then(
-    (held) => {
-      if (held === null) return;
-      // The picture shows as soon as the camera gives it, before the app's code has even run.
-      void askCameraEarly(devices, constraints)?.then(
-        (stream) => showEarlyPreview(stream, () => previewSizeOf(stream)),
-        () => undefined,
-      );
-    },
+  firstPicture = owner.then(
+    (held) =>
+      held === null
+        ? undefined
+        : // The picture shows as soon as the camera gives it, before the app's code has even run.
+          askCameraEarly(devices, constraints)?.then(
+            (stream) => {
+              showEarlyPreview(stream, () => previewSizeOf(stream));
+              return earlyFramePresented();
+            },
+            () => undefined,
+          ),
     () => undefined,
   );
 }
@@ -52,4 +67,5 @@ export function beginEarly(): void {
 /** For tests: lets the next `beginEarly` ask again. */
 export function forgetEarlyStart(): void {
   windowId = null;
+  firstPicture = Promise.resolve();
 }
