@@ -61,21 +61,35 @@ describe("the page's first script", () => {
   });
 
   it.each([
-    ["another window owns", true],
-    ["no copy of the camera choice is kept", false],
-  ])("asks for no camera when %s", async (_case, otherOwner) => {
-    if (otherOwner) {
-      held.push((await new WebWindowLocks().tryAcquire(ownerLockName))!);
-      copy(false, 1);
-    }
-    const ask = vi.spyOn(navigator.mediaDevices, "getUserMedia");
-    beginEarly();
-    // The same answer the first script waits on: by the time it reaches here, that script has acted on it.
-    const owner = await new WebWindowLocks().tryAcquire(ownerLockName);
-    if (owner !== null) held.push(owner);
-    expect(owner === null).toBe(otherOwner);
-    expect(ask).not.toHaveBeenCalled();
-  });
+    ["another window owns, the camera granted already", true, "granted", true],
+    ["another window owns, the camera not granted yet", true, "prompt", false],
+    ["no copy of the camera choice is kept", false, "granted", false],
+  ])(
+    "shows no camera when %s, and holds none afterwards",
+    async (_case, otherOwner, permission, asksBeside) => {
+      if (otherOwner) {
+        held.push((await new WebWindowLocks().tryAcquire(ownerLockName))!);
+        copy(false, 1);
+      }
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      vi.spyOn(navigator.permissions, "query").mockImplementation(async (descriptor) =>
+        permission === "granted" ? query(descriptor) : ({ state: permission } as PermissionStatus),
+      );
+      const ask = vi.spyOn(navigator.mediaDevices, "getUserMedia");
+      beginEarly();
+      // The same answer the first script waits on: by the time it reaches here, that script has acted on it.
+      const owner = await new WebWindowLocks().tryAcquire(ownerLockName);
+      if (owner !== null) held.push(owner);
+      expect(owner === null).toBe(otherOwner);
+      await earlyPictureShown();
+      expect(ask).toHaveBeenCalledTimes(asksBeside ? 1 : 0);
+      for (const result of ask.mock.results) {
+        const stream = (await result.value) as MediaStream;
+        await expect.poll(() => stream.getTracks().every((track) => track.readyState === "ended")).toBe(true);
+      }
+      expect(document.querySelector('[data-testid="early-preview"]')).toBeNull();
+    },
+  );
 
   it("tells once the copied camera's picture has shown its first frame", async () => {
     copy(false, 1);
@@ -85,18 +99,11 @@ describe("the page's first script", () => {
     expect(video?.readyState).toBeGreaterThanOrEqual(HTMLMediaElement.HAVE_CURRENT_DATA);
   });
 
-  it.each([
-    ["another window owns", "owned elsewhere"],
-    ["no copy of the camera choice is kept", "no copy"],
-    ["the camera is refused", "refused"],
-  ])("tells at once that no early picture comes when %s", async (_case, how) => {
-    if (how === "owned elsewhere") held.push((await new WebWindowLocks().tryAcquire(ownerLockName))!);
-    if (how !== "no copy") copy(false, 1);
-    if (how === "refused") {
-      vi.spyOn(navigator.mediaDevices, "getUserMedia").mockRejectedValue(
-        new DOMException("no", "NotAllowedError"),
-      );
-    }
+  it("tells at once that no early picture comes when the camera is refused", async () => {
+    copy(false, 1);
+    vi.spyOn(navigator.mediaDevices, "getUserMedia").mockRejectedValue(
+      new DOMException("no", "NotAllowedError"),
+    );
     beginEarly();
     await earlyPictureShown();
     expect(document.querySelector('[data-testid="early-preview"]')).toBeNull();

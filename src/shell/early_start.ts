@@ -1,13 +1,19 @@
 // What the page does before the app's code has loaded. The app's bundle takes a while to arrive
-// and parse, and a window must own before it may open the camera: so the first, small script asks
-// for this window's locks at once and, once it owns, for the camera the copied settings name,
-// whose picture it shows as the start would. The app's start then takes both answers
+// and parse, and a window must own before it may use the camera: so the first, small script asks
+// for this window's locks at once and for the camera the copied settings name (beside the locks
+// where the camera is granted already, else once it owns), whose picture it shows once it owns,
+// as the start would. The app's start then takes both answers
 // (`WindowOwnership` its locks through `tryAcquire`, the camera session its stream), in the order
 // it always took them, and waits with its heavy reads until that picture has shown a frame;
 // nothing here decides anything.
 import { cameraFacing } from "../platform/camera/camera_by_facing";
 import { sessionConstraints } from "../platform/camera/camera_constraints_web";
-import { askCameraEarly, previewSizeOf } from "../platform/camera/early_stream_web";
+import {
+  askCameraEarly,
+  dropEarlyStream,
+  permissionsGranted,
+  previewSizeOf,
+} from "../platform/camera/early_stream_web";
 import { LocalStorageStartValues } from "../platform/preferences/start_values_web";
 import { tryAcquireEarly } from "../platform/windows/window_locks_web";
 import { presetOf } from "../recorder/qualities";
@@ -33,12 +39,16 @@ export function earlyPictureShown(): Promise<void> {
   return firstPicture;
 }
 
-/** Asks for the locks, and for the camera once this window owns; once per page. */
+/**
+ * Asks for the locks, and for the camera: beside the locks where the browser says it is granted
+ * already, else once this window owns. Once per page.
+ */
 export function beginEarly(): void {
   if (windowId !== null) return;
   windowId = crypto.randomUUID();
   void tryAcquireEarly(aliveLockPrefix + windowId);
   const owner = tryAcquireEarly(ownerLockName);
+  const granted = permissionsGranted(["camera", "microphone"]);
   // Read while the locks' answer is on its way: the storage's first read is a round trip too.
   const choice = copiedCameraChoice(new LocalStorageStartValues());
   const devices = navigator.mediaDevices as MediaDevices | undefined;
@@ -48,19 +58,35 @@ export function beginEarly(): void {
     presetOf(choice.quality),
     true,
   );
+  let asked: Promise<MediaStream> | null = null;
+  const ask = () => (asked ??= askCameraEarly(devices, constraints));
+  let ownerKnown = false;
+  // The locks' first answer can take as long as the camera's. A window that may not own never
+  // shows the stream and lets it go once it knows; it asks only where no question reaches the
+  // user, so that no permission prompt comes up beside another window's recording.
+  void granted.then((yes) => {
+    if (yes && !ownerKnown) void ask();
+  });
   firstPicture = owner.then(
-    (held) =>
-      held === null
-        ? undefined
-        : // The picture shows as soon as the camera gives it, before the app's code has even run.
-          askCameraEarly(devices, constraints)?.then(
-            (stream) => {
-              showEarlyPreview(stream, () => previewSizeOf(stream));
-              return earlyFramePresented();
-            },
-            () => undefined,
-          ),
-    () => undefined,
+    (held) => {
+      ownerKnown = true;
+      if (held === null) {
+        dropEarlyStream();
+        return undefined;
+      }
+      // The picture shows as soon as the camera gives it, before the app's code has even run.
+      return ask()?.then(
+        (stream) => {
+          showEarlyPreview(stream, () => previewSizeOf(stream));
+          return earlyFramePresented();
+        },
+        () => undefined,
+      );
+    },
+    () => {
+      ownerKnown = true;
+      dropEarlyStream();
+    },
   );
 }
 
