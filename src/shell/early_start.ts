@@ -46,9 +46,11 @@ export function earlyPictureShown(): Promise<void> {
 export function beginEarly(): void {
   if (windowId !== null) return;
   windowId = crypto.randomUUID();
+  // Asked first: the camera asked beside the locks waits for this answer alone, while the
+  // locks' answer is needed only by the time the picture shows.
+  const granted = permissionsGranted(["camera", "microphone"]);
   void tryAcquireEarly(aliveLockPrefix + windowId);
   const owner = tryAcquireEarly(ownerLockName);
-  const granted = permissionsGranted(["camera", "microphone"]);
   // Read while the locks' answer is on its way: the storage's first read is a round trip too.
   const choice = copiedCameraChoice(new LocalStorageStartValues());
   const devices = navigator.mediaDevices as MediaDevices | undefined;
