@@ -233,15 +233,32 @@ test("a second window opened while the first records lets go of the camera it as
 
     const second = await profile.context.newPage();
     const secondErrors = collectErrors(second);
-    // Every stream the second window is given, to see that none is left running.
+    // Every stream the second window is given, to see that none is left running. Its owner lock's
+    // answer is held until the camera was asked (or a few seconds have passed), as a freshly
+    // started browser's slow locks hold it: the camera is asked before the window knows.
     await second.addInitScript(() => {
       const given: MediaStream[] = [];
       (window as unknown as { givenStreams: MediaStream[] }).givenStreams = given;
+      let cameraAsked: () => void = () => undefined;
+      const asked = new Promise<void>((resolve) => (cameraAsked = resolve));
       const ask = MediaDevices.prototype.getUserMedia;
       MediaDevices.prototype.getUserMedia = async function (this: MediaDevices, constraints) {
+        cameraAsked();
         const stream = await ask.call(this, constraints);
         given.push(stream);
         return stream;
+      };
+      const request = LockManager.prototype.request as (
+        this: LockManager,
+        ...args: unknown[]
+      ) => Promise<unknown>;
+      (LockManager.prototype as unknown as { request: typeof request }).request = function (
+        this: LockManager,
+        ...args: unknown[]
+      ) {
+        if (args[0] !== "clipwick-owner") return request.apply(this, args);
+        const late = new Promise<void>((resolve) => setTimeout(resolve, 5000));
+        return Promise.race([asked, late]).then(() => request.apply(this, args));
       };
     });
     await second.goto("/");

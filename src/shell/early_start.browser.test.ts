@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { cameraFacing } from "../platform/camera/camera_by_facing";
 import { WebCameraService, type WebCameraSession } from "../platform/camera/camera_web";
@@ -13,6 +13,17 @@ import { aliveLockPrefix, ownerLockName } from "./window_ownership";
 
 const held: HeldLock[] = [];
 let session: WebCameraSession | null = null;
+/** What the browser answers about the camera and the microphone. */
+let permission: PermissionState = "granted";
+
+beforeEach(() => {
+  permission = "granted";
+  // Answered at once, before the locks' answer, as at a page's start: in a page that has asked
+  // many times over, the browser's own answer races the locks'.
+  vi.spyOn(navigator.permissions, "query").mockImplementation(
+    async () => ({ state: permission }) as PermissionStatus,
+  );
+});
 
 afterEach(async () => {
   await session?.release();
@@ -25,6 +36,8 @@ afterEach(async () => {
     (await locks.tryAcquire(name))?.release();
   }
   for (const lock of held.splice(0)) lock.release();
+  // A release reaches the browser a moment later: the next test's window must find the lock free.
+  await vi.waitFor(async () => expect(await heldNames()).not.toContain(ownerLockName));
   forgetEarlyStart();
   resetEarlyPreview();
   localStorage.clear();
@@ -64,17 +77,14 @@ describe("the page's first script", () => {
     ["another window owns, the camera granted already", true, "granted", true],
     ["another window owns, the camera not granted yet", true, "prompt", false],
     ["no copy of the camera choice is kept", false, "granted", false],
-  ])(
+  ] as const)(
     "shows no camera when %s, and holds none afterwards",
-    async (_case, otherOwner, permission, asksBeside) => {
+    async (_case, otherOwner, state, asksBeside) => {
       if (otherOwner) {
         held.push((await new WebWindowLocks().tryAcquire(ownerLockName))!);
         copy(false, 1);
       }
-      const query = navigator.permissions.query.bind(navigator.permissions);
-      vi.spyOn(navigator.permissions, "query").mockImplementation(async (descriptor) =>
-        permission === "granted" ? query(descriptor) : ({ state: permission } as PermissionStatus),
-      );
+      permission = state;
       const ask = vi.spyOn(navigator.mediaDevices, "getUserMedia");
       beginEarly();
       // The same answer the first script waits on: by the time it reaches here, that script has acted on it.
