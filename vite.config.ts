@@ -7,6 +7,8 @@ import { pwaOptions } from "./src/shell/pwa_config.ts";
 export default defineConfig({
   plugins: [react(), VitePWA(pwaOptions)],
   base: "./",
-  build: { target: "es2022", sourcemap: true },
+  // The app runs in Chromium and Android's WebView alone, which have known modulepreload for
+  // years: the polyfill would only add to the first script.
+  build: { target: "es2022", sourcemap: true, modulePreload: { polyfill: false } },
   worker: { format: "es" },
 });
