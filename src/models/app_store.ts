@@ -13,7 +13,7 @@ import {
   withSegmentInserted,
 } from "./lectures";
 import { isDirectlyIn, mediaFileAt } from "./media_names";
-import { Course, CourseNote, defaultCategory, defaultCourseName, MediaItem } from "./records";
+import { Course, CourseNote, defaultCourseName, MediaItem } from "./records";
 
 /** Who made the current course current, and when (ms since the epoch). */
 export interface CurrentCourseChoice {
@@ -477,58 +477,6 @@ export class AppStore extends Listenable {
     return storedCourseId(this.courses, this.currentCourseId);
   }
 
-  /** Appends a course (false, nothing saved, when its id is taken), then saves. */
-  addCourse(course: Course): boolean {
-    void this.prefs;
-    if (this.courseById(course.id) !== null) return false;
-    this.courses.push(course);
-    this._keepCategory(course.category);
-    this._save();
-    return true;
-  }
-
-  /**
-   * Puts `next` in the place of the course with its id, then saves. False, with nothing saved,
-   * when there is none, or when `next` would rename the default course.
-   */
-  replaceCourse(next: Course): boolean {
-    void this.prefs;
-    const index = this.courses.findIndex((c) => c.id === next.id);
-    if (index < 0 || (index === 0 && next.name !== this.courses[0]!.name)) return false;
-    this.courses[index] = next;
-    this._keepCategory(next.category);
-    this._save();
-    return true;
-  }
-
-  /**
-   * Takes the course out; its captures and notes stay, without course (in the default course),
-   * and the default course becomes current if it was. False, with nothing saved, for the default
-   * course or one the library does not hold.
-   */
-  deleteCourse(course: Course): boolean {
-    void this.prefs;
-    const index = this.courses.findIndex((c) => c.id === course.id);
-    if (index <= 0) return false;
-    this.courses.splice(index, 1);
-    // In place: the album and the undo of a delete hold on to the lists themselves.
-    this.media.forEach((item, i) => {
-      if (item.courseId === course.id) this.media[i] = item.with({ courseId: null });
-    });
-    this.notes.forEach((note, i) => {
-      if (note.courseId === course.id) this.notes[i] = note.with({ courseId: null });
-    });
-    this.lectures.forEach((lecture, i) => {
-      if (lecture.courseId === course.id) this.lectures[i] = lecture.with({ courseId: null });
-    });
-    if (this.currentCourseId === course.id) {
-      this.currentCourseId = this.courses[0]!.id;
-      this.currentCourseChoice = null;
-    }
-    this._save();
-    return true;
-  }
-
   /** Makes the course current, then saves; false, with nothing saved, when the library has no such course. */
   setCurrentCourse(id: string, by: CurrentCourseChoice["by"] = "user", atMs: number = Date.now()): boolean {
     void this.prefs;
@@ -539,88 +487,10 @@ export class AppStore extends Listenable {
     return true;
   }
 
-  /**
-   * Appends a note (false, nothing saved, when its id is taken), then saves. A note of the default
-   * course, or of one the library does not hold, is stored without course, as captures are.
-   */
-  addNote(note: CourseNote): boolean {
-    void this.prefs;
-    if (this.notes.some((n) => n.id === note.id)) return false;
-    this.notes.push(this._inHeldCourse(note));
-    this._save();
-    return true;
-  }
-
-  /** Puts `next` in the place of the note with its id, then saves; false, with nothing saved, when there is none. */
-  replaceNote(next: CourseNote): boolean {
-    void this.prefs;
-    const index = this.notes.findIndex((n) => n.id === next.id);
-    if (index < 0) return false;
-    this.notes[index] = this._inHeldCourse(next);
-    this._save();
-    return true;
-  }
-
-  private _inHeldCourse(note: CourseNote): CourseNote {
-    const courseId = storedCourseId(this.courses, note.courseId);
-    return courseId === note.courseId ? note : note.with({ courseId });
-  }
-
-  /** Takes out the note with this id, then saves; false, with nothing saved, when there is none. */
-  deleteNote(id: string): boolean {
-    void this.prefs;
-    const index = this.notes.findIndex((n) => n.id === id);
-    if (index < 0) return false;
-    this.notes.splice(index, 1);
-    this._save();
-    return true;
-  }
-
-  /**
-   * Puts the capture (this very record; with its lecture, if it is part of one) in the course (none,
-   * or the default's id, for the default course) and saves; answers the record the library now holds, null when `item` has left it.
-   */
-  moveMediaToCourse(item: MediaItem, courseId: string | null): MediaItem | null {
-    // A lecture's capture is part of it: the lecture moves, with all it holds.
-    const lecture = this.media.includes(item) ? this.lectureOf(item.path) : null;
-    if (lecture !== null) {
-      this.moveLectureToCourse(lecture.id, courseId);
-      return this.media.find((m) => m.path === item.path) ?? null;
-    }
-    const next = item.with({ courseId: storedCourseId(this.courses, courseId) });
-    if (next.courseId === item.courseId) return this.media.includes(item) ? item : null;
-    return this.replaceMedia(item, next) ? next : null;
-  }
-
-  /**
-   * Puts the lecture and its captures (segments and pinned photos) in the course (none, or the
-   * default's id, for the default course), then saves once; false, with nothing saved, when the
-   * library no longer holds the lecture.
-   */
-  moveLectureToCourse(lectureId: string, courseId: string | null): boolean {
-    void this.prefs;
-    const index = this.lectures.findIndex((l) => l.id === lectureId);
-    if (index < 0) return false;
-    const target = storedCourseId(this.courses, courseId);
-    const lecture = this.lectures[index]!;
-    if (lecture.courseId !== target) this.lectures[index] = lecture.with({ courseId: target });
-    this.media.forEach((item, i) => {
-      if (item.courseId !== target && lectureNames(lecture, item.path))
-        this.media[i] = item.with({ courseId: target });
-    });
-    this._save();
-    return true;
-  }
-
   /** The course a capture made now belongs to: its lecture's while that lecture records, else the current one. */
   courseIdForCapture(lectureId: string | null): string | null {
     const lecture = lectureId === null ? null : this.lectureById(lectureId);
     return lecture !== null ? storedCourseId(this.courses, lecture.courseId) : this.captureCourseId;
-  }
-
-  /** A category a course names is kept in `categories`, after the others ("一般分類" goes without saying). */
-  private _keepCategory(category: string): void {
-    if (category !== defaultCategory && !this.categories.includes(category)) this.categories.push(category);
   }
 
   /**
@@ -702,6 +572,19 @@ export class AppStore extends Listenable {
 
   private _writePendingDeletes(): void {
     this.prefs.writeText(keys.pendingDeletes, `[${this.pendingDeletes.map((m) => m.jsonText).join(",")}]`);
+  }
+
+  /**
+   * Writes every key of the library again and tells the listeners: for edits kept beside the store
+   * (course_edits.ts), whose code comes with the screens that make them.
+   */
+  save(): void {
+    this._save();
+  }
+
+  /** Throws before `load`: an edit checks first, so that a call before it changes nothing. */
+  mustBeLoaded(): void {
+    void this.prefs;
   }
 
   private _save(): void {
