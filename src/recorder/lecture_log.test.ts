@@ -3,8 +3,9 @@
 // the engine on a fake clock, with the files' recorded time as the fake player reads it.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { AppStore, Course, gapsOf, type Lecture, lectureDurationMs, segmentAt } from "../models";
+import { AppStore, Course, type Lecture, lectureDurationMs } from "../models";
 import { addCourse, moveLectureToCourse } from "../models/course_edits";
+import { gapsOf, segmentAt } from "../models/lecture_timeline";
 import { Timestamp } from "../models/timestamp";
 import { FakeCameraService } from "../test/fake_camera";
 import { FakeThumbnailMaker } from "../test/fake_media_tools";
