@@ -10,7 +10,6 @@ import {
   withEachCaptureOnce,
   withMarksWithin,
   withPresentCaptures,
-  withSegmentInserted,
 } from "./lectures";
 import { isDirectlyIn, mediaFileAt } from "./media_names";
 import { Course, CourseNote, defaultCourseName, MediaItem } from "./records";
@@ -32,17 +31,8 @@ const keys = {
   lectures: "lectures",
 } as const;
 
-/** What `removeLectureForUndo` took out, for `restoreLecture` and `finishLectureDelete`. */
-export interface LectureRemoval {
-  readonly lecture: Lecture;
-  /** Where it stood in `lectures`. */
-  readonly index: number;
-  /** Its segments and photos, each with where it stood in `media`, in the order they were taken out. */
-  readonly media: readonly { readonly item: MediaItem; readonly index: number }[];
-}
-
-/** A lecture as it was before a capture of it was taken out for undo, and as it became. */
-interface LectureBeforeRemoval {
+/** A lecture as it was before a capture of it was taken out, and as it became (null: it went). */
+export interface LectureBeforeRemoval {
   readonly before: Lecture;
   readonly after: Lecture | null;
 }
@@ -72,7 +62,6 @@ export class AppStore extends Listenable {
   pendingDeletes: MediaItem[] = [];
   /** The recording series kept as one thing each, newest first; their captures are in `media`. */
   lectures: Lecture[] = [];
-  private readonly _lecturesBeforeRemoval = new Map<MediaItem, LectureBeforeRemoval>();
   private readonly _deletionListeners = new Set<(item: MediaItem) => void>();
 
   /**
@@ -260,7 +249,7 @@ export class AppStore extends Listenable {
     const index = this.media.indexOf(item);
     if (index >= 0) {
       this.media.splice(index, 1);
-      this._dropFromLecture(item.path);
+      this.dropFromLecture(item.path);
     }
     for (const listener of [...this._deletionListeners]) listener(item);
     const { files } = platform();
@@ -273,47 +262,6 @@ export class AppStore extends Listenable {
       // A file that is already gone, or cannot be deleted, does not keep the record in the library.
     }
     this._save();
-  }
-
-  /**
-   * Takes the capture out of the library at once, keeping its files while an undo is offered;
-   * answers where it stood (-1 when it was not in the library, and nothing changes). Saved, so a
-   * run killed before `finishDelete` or `restoreMedia` finishes the delete at its next start.
-   */
-  removeMediaForUndo(item: MediaItem): number {
-    const index = this.media.indexOf(item);
-    if (index < 0) return -1;
-    this.media.splice(index, 1);
-    this.pendingDeletes.push(item);
-    const change = this._dropFromLecture(item.path);
-    if (change !== null) this._lecturesBeforeRemoval.set(item, change);
-    // Both keys in one turn, so they reach the disk together.
-    this._writePendingDeletes();
-    this._save();
-    return index;
-  }
-
-  /** Puts a capture taken out by `removeMediaForUndo` back where it stood, then saves. */
-  restoreMedia(item: MediaItem, index: number): void {
-    const pending = this.pendingDeletes.indexOf(item);
-    if (pending < 0) return;
-    this.pendingDeletes.splice(pending, 1);
-    this.media.splice(Math.min(Math.max(index, 0), this.media.length), 0, item);
-    this._restoreToLecture(item);
-    this._writePendingDeletes();
-    this._save();
-  }
-
-  /** The undo is no longer offered: the files of a capture taken out by `removeMediaForUndo` go. */
-  async finishDelete(item: MediaItem): Promise<void> {
-    if (!this.pendingDeletes.includes(item)) return;
-    // The same deletion as any other; the record is no longer in the library, so only its files
-    // go. It stays pending until they have: a run killed meanwhile deletes them at its next start.
-    await this.deleteMedia(item);
-    const pending = this.pendingDeletes.indexOf(item);
-    if (pending >= 0) this.pendingDeletes.splice(pending, 1);
-    this._lecturesBeforeRemoval.delete(item);
-    this._writePendingDeletes();
   }
 
   // ---- lectures ----
@@ -357,60 +305,10 @@ export class AppStore extends Listenable {
   }
 
   /**
-   * Takes the lecture and every capture of it (its segments and pinned photos) out of the library
-   * at once, keeping their files while an undo is offered; null when the lecture is not in the
-   * library. Saved, so a run killed before the undo ran out finishes the delete at its next start.
-   */
-  removeLectureForUndo(lecture: Lecture): LectureRemoval | null {
-    const index = this.lectures.findIndex((l) => l.id === lecture.id);
-    if (index < 0) return null;
-    const current = this.lectures[index]!;
-    this.lectures.splice(index, 1);
-    const media: { item: MediaItem; index: number }[] = [];
-    for (const item of this.media.filter((m) => lectureNames(current, m.path))) {
-      const at = this.media.indexOf(item);
-      this.media.splice(at, 1);
-      this.pendingDeletes.push(item);
-      media.push({ item, index: at });
-    }
-    this._writePendingDeletes();
-    this._save();
-    return { lecture: current, index, media };
-  }
-
-  /** Puts a lecture taken out by `removeLectureForUndo` back, with its captures where they stood. */
-  restoreLecture(removal: LectureRemoval): void {
-    let restored = false;
-    for (const { item, index } of [...removal.media].reverse()) {
-      const pending = this.pendingDeletes.indexOf(item);
-      if (pending < 0) continue;
-      this.pendingDeletes.splice(pending, 1);
-      this.media.splice(Math.min(Math.max(index, 0), this.media.length), 0, item);
-      restored = true;
-    }
-    if (!restored) return;
-    if (this.lectureById(removal.lecture.id) === null)
-      this.lectures.splice(Math.min(removal.index, this.lectures.length), 0, removal.lecture);
-    this._writePendingDeletes();
-    this._save();
-  }
-
-  /** The undo is no longer offered: the files of every capture of the lecture go. */
-  async finishLectureDelete(removal: LectureRemoval): Promise<void> {
-    for (const { item } of removal.media) await this.finishDelete(item);
-  }
-
-  /** Deletes the lecture with every capture of it, files and all, without an undo. */
-  async deleteLecture(lecture: Lecture): Promise<void> {
-    const removal = this.removeLectureForUndo(lecture);
-    if (removal !== null) await this.finishLectureDelete(removal);
-  }
-
-  /**
    * Takes `path` out of the lecture that names it (a lecture left without segment goes); answers
    * the lecture as it was and became, or null when no lecture named it. Does not save.
    */
-  private _dropFromLecture(path: string): LectureBeforeRemoval | null {
+  dropFromLecture(path: string): LectureBeforeRemoval | null {
     const index = this.lectures.findIndex((l) => lectureNames(l, path));
     if (index < 0) return null;
     const before = this.lectures[index]!;
@@ -418,28 +316,6 @@ export class AppStore extends Listenable {
     if (after === null) this.lectures.splice(index, 1);
     else this.lectures[index] = after;
     return { before, after };
-  }
-
-  /** Gives a capture back to the lecture `removeMediaForUndo` took it from. Does not save. */
-  private _restoreToLecture(item: MediaItem): void {
-    const change = this._lecturesBeforeRemoval.get(item);
-    if (change === undefined) return;
-    this._lecturesBeforeRemoval.delete(item);
-    const { before, after } = change;
-    const index = this.lectures.findIndex((l) => l.id === before.id);
-    const current = index < 0 ? null : this.lectures[index]!;
-    if (current === after) {
-      // Unchanged since: the lecture comes back exactly as it was.
-      if (current === null) this.lectures.unshift(before);
-      else this.lectures[index] = before;
-      return;
-    }
-    // Changed since (a late write of its recording): the capture goes back into it as it is now.
-    if (current === null) return;
-    const photo = before.photos.find((p) => p.path === item.path);
-    const segment = before.segments.find((s) => s.path === item.path);
-    if (photo !== undefined) this.lectures[index] = current.with({ photos: [...current.photos, photo] });
-    else if (segment !== undefined) this.lectures[index] = withSegmentInserted(current, segment);
   }
 
   /**
@@ -536,7 +412,7 @@ export class AppStore extends Listenable {
       if (!named.has(item.path)) await this.deleteMedia(item);
     }
     this.pendingDeletes = [];
-    this._writePendingDeletes();
+    this.writePendingDeletes();
   }
 
   /** The stored lectures, each readable one as it reads; an unreadable element is skipped. */
@@ -570,7 +446,8 @@ export class AppStore extends Listenable {
     return kept;
   }
 
-  private _writePendingDeletes(): void {
+  /** Stores `pendingDeletes` as they stand. */
+  writePendingDeletes(): void {
     this.prefs.writeText(keys.pendingDeletes, `[${this.pendingDeletes.map((m) => m.jsonText).join(",")}]`);
   }
 

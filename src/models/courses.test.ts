@@ -16,6 +16,7 @@ import {
 } from "./course_edits";
 import { courseOf, groupByCategory, storedCourseId } from "./courses";
 import { followSchedule } from "./current_course";
+import { removeLectureForUndo, removeMediaForUndo } from "./removals";
 import { Timestamp } from "./timestamp";
 
 interface Library {
@@ -320,13 +321,13 @@ const cases: OperationCase[] = [
   },
   {
     name: "moving a lecture that has left the library is refused",
-    arrange: (l) => void l.store.removeLectureForUndo(l.lecture),
+    arrange: (l) => void removeLectureForUndo(l.store, l.lecture),
     act: (l) => moveLectureToCourse(l.store, l.lecture.id, l.physics.id),
     answer: () => false,
   },
   {
     name: "moving a capture that has left the library is refused",
-    arrange: (l) => void l.store.removeMediaForUndo(l.inPhysics),
+    arrange: (l) => void removeMediaForUndo(l.store, l.inPhysics),
     act: (l) => moveMediaToCourse(l.store, l.inPhysics, l.algebra.id),
     answer: () => null,
   },
