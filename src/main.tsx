@@ -71,7 +71,7 @@ export async function main(
 
 /**
  * The longest the start holds the stores and the screens back for the camera's first frame. A
- * phone's camera gives it within some 300–800 ms; one that takes longer should not keep the
+ * phone's camera usually gives it well within that; one that takes longer should not keep the
  * screen's controls away as well.
  */
 const longestFirstPictureWaitMs = 1000;
