@@ -245,8 +245,9 @@ export class RecordingFile {
     // A stalled recorder may never say it stopped: the file keeps what came until then.
     await raceTimeLimit(this.stopped, stopTimeoutMs, () => undefined);
     await this.writes;
-    // Each append is flushed before it resolves, and the handle goes with a killed page: the
-    // file is whole from here, and the close only gives it up.
+    // Each append resolves once its bytes are in the file itself (flushed to the disk right
+    // after), and the handle goes with a killed page: the file is whole from here, and the close
+    // only gives it up.
     if (this.failure === null && (this.opened?.bytesWritten ?? 0) > 0) written();
     const opened = this.opened;
     if (opened !== null) {
