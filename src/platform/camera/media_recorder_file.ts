@@ -192,16 +192,23 @@ export class RecordingFile {
     return this.opened?.bytesWritten ?? 0;
   }
 
+  /**
+   * Sent to the writer at once, without waiting for the chunk before it: a stop's last chunk is
+   * then written right behind the one a timeslice just delivered. The writer keeps their order
+   * and writes none after a failed one, so the file stays a valid prefix of fragments; their
+   * outcomes are taken in the same order, so the first failure is the one kept.
+   */
   private enqueue(chunk: Blob): void {
-    this.writes = this.writes.then(async () => {
-      // After a failed write nothing more is appended: the file stays a valid prefix of fragments.
-      if (this.failure !== null) return;
-      try {
-        await (await this.writer).append(chunk);
-      } catch (error) {
-        this.fail(error);
-      }
-    });
+    if (this.failure !== null) return;
+    const appended = this.writer.then((writer) => writer.append(chunk));
+    // Handled here already: the chain below reaches it only once the chunks before are settled.
+    appended.catch(() => undefined);
+    this.writes = this.writes.then(() =>
+      appended.then(
+        () => undefined,
+        (error: unknown) => this.fail(error),
+      ),
+    );
   }
 
   /** Why the recording cannot go on by itself, once known; also for a listener that comes late. */

@@ -1,5 +1,5 @@
 // The append worker's own order, over a stand-in sync access handle: what a page killed right after
-// an answer leaves, and what a failed flush does to the requests after it.
+// an answer leaves, and what a failed write or flush does to the requests after it.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 import type { AppendRequest, AppendResponse } from "./opfs_append_protocol";
@@ -7,7 +7,10 @@ import type { AppendRequest, AppendResponse } from "./opfs_append_protocol";
 const handle = vi.hoisted(() => ({
   log: [] as string[],
   flushFailures: [] as Error[],
+  writeFailures: [] as Error[],
   write(buffer: ArrayBufferView) {
+    const failure = this.writeFailures.shift();
+    if (failure !== undefined) throw failure;
     this.log.push(`write ${buffer.byteLength}`);
     return buffer.byteLength;
   },
@@ -43,12 +46,22 @@ afterAll(() => {
   vi.restoreAllMocks();
 });
 
-/** Sends a request as the page does and resolves with its answer. */
-async function ask(request: Record<string, unknown>): Promise<AppendResponse & { id: number }> {
+/** Sends a request as the page does, and answers the promise of its answer. */
+function send(request: Record<string, unknown>): Promise<AppendResponse> {
   const id = nextId++;
   self.onmessage!(new MessageEvent("message", { data: { ...request, id } as AppendRequest }));
-  await vi.waitFor(() => expect(answers.some((a) => a.id === id)).toBe(true));
-  return answers.find((a) => a.id === id)!;
+  return vi.waitFor(() => {
+    const answer = answers.find((a) => a.id === id);
+    if (answer === undefined) throw new Error(`no answer to ${id} yet`);
+    return answer;
+  });
+}
+
+/** Sends a request once the one before was answered and the worker has had its moment. */
+async function ask(request: Record<string, unknown>): Promise<AppendResponse> {
+  const answer = await send(request);
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  return answer;
 }
 
 describe("the append worker", () => {
@@ -56,12 +69,12 @@ describe("the append worker", () => {
     handle.log.length = 0;
   });
 
-  it("answers an append once its bytes are written, and flushes them before the next request", async () => {
+  it("answers an append once its bytes are written, and flushes them once nothing waits", async () => {
     await ask({ op: "open", writer: 1, path: "/cache/recordings/a.mp4" });
     handle.log.length = 0;
     const first = await ask({ op: "append", writer: 1, data: new Uint8Array(3) });
     const second = await ask({ op: "append", writer: 1, data: new Uint8Array(2) });
-    await ask({ op: "close", writer: 1 });
+    const closed = await ask({ op: "close", writer: 1 });
     expect(handle.log).toEqual([
       "write 3",
       `answer ${first.id}`,
@@ -71,8 +84,39 @@ describe("the append worker", () => {
       "flush",
       "flush",
       "close",
-      `answer ${second.id + 1}`,
+      `answer ${closed.id}`,
     ]);
+  });
+
+  it("flushes once for appends sent without waiting, after writing and answering them all", async () => {
+    await ask({ op: "open", writer: 3, path: "/cache/recordings/c.mp4" });
+    handle.log.length = 0;
+    const sent = [1, 2, 3].map((n) => send({ op: "append", writer: 3, data: new Uint8Array(n) }));
+    const answered = await Promise.all(sent);
+    await ask({ op: "close", writer: 3 });
+    expect(handle.log.filter((entry) => !entry.startsWith("answer")).slice(0, 4)).toEqual([
+      "write 1",
+      "write 2",
+      "write 3",
+      "flush",
+    ]);
+    expect(answered.map((answer) => answer.ok && answer.size)).toEqual([1, 3, 6]);
+  });
+
+  it("writes none of the appends after one that failed, sent without waiting", async () => {
+    await ask({ op: "open", writer: 4, path: "/cache/recordings/d.mp4" });
+    handle.log.length = 0;
+    handle.writeFailures.push(Object.assign(new Error("No space left"), { name: "QuotaExceededError" }));
+    const answered = await Promise.all(
+      [1, 2, 3].map((n) => send({ op: "append", writer: 4, data: new Uint8Array(n) })),
+    );
+    expect(answered.map((answer) => (answer.ok ? "ok" : answer.name))).toEqual([
+      "QuotaExceededError",
+      "QuotaExceededError",
+      "QuotaExceededError",
+    ]);
+    expect(await ask({ op: "close", writer: 4 })).toMatchObject({ ok: true });
+    expect(handle.log.filter((entry) => entry.startsWith("write"))).toEqual([]);
   });
 
   it.each([
