@@ -1,5 +1,6 @@
 import { raceTimeLimit } from "../../promises";
 import { type AppendWriter, type FileSystem, FileSystemError } from "../files/files";
+import { afterNextPaint } from "./after_paint";
 import {
   type CapturedFile,
   noSpaceForRecordingCode,
@@ -225,10 +226,12 @@ export class RecordingFile {
 
   /**
    * Stops the recorder (unless it stopped by itself), waits for its last chunk to be on disk and
-   * closes the file; `written` runs in between, once the bytes are in a file that plays. A second
-   * call answers as the first, and its `written` is not run.
+   * closes the file; `written` runs in between, once the bytes are in a file that plays. What
+   * follows it (the close, and the caller's move, record and thumbnail) waits for the frame that
+   * shows what `written` changed to be painted. A second call answers as the first, and its
+   * `written` is not run.
    */
-  stop(written: () => void = () => undefined): Promise<CapturedFile> {
+  stop(written: (() => void) | null = null): Promise<CapturedFile> {
     this.stopping ??= this.finish(written);
     return this.stopping;
   }
@@ -246,7 +249,7 @@ export class RecordingFile {
     }
   }
 
-  private async finish(written: () => void): Promise<CapturedFile> {
+  private async finish(written: (() => void) | null): Promise<CapturedFile> {
     this.stopWatching();
     if (this.recorder.state !== "inactive") this.recorder.stop();
     // A stalled recorder may never say it stopped: the file keeps what came until then.
@@ -255,7 +258,10 @@ export class RecordingFile {
     // Each append resolves once its bytes are in the file itself (flushed to the disk right
     // after), and the handle goes with a killed page: the file is whole from here, and the close
     // only gives it up.
-    if (this.failure === null && (this.opened?.bytesWritten ?? 0) > 0) written();
+    if (written !== null && this.failure === null && (this.opened?.bytesWritten ?? 0) > 0) {
+      written();
+      await afterNextPaint();
+    }
     const opened = this.opened;
     if (opened !== null) {
       try {
