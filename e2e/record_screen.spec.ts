@@ -68,13 +68,24 @@ test("a photo and a recording tapped before their code has arrived are taken and
   page,
 }) => {
   const errors = collectErrors(page);
-  const photoCode = await holdChunks(page, ["camera_photo"]);
-  const recordingCode = await holdChunks(page, ["media_recorder_file", "lecture_log"]);
+  // The photo's frame grab and the file system's writes; the recorder's file, the lecture's log,
+  // the schedule read at the tap, the screen's wake lock and the free space asked before a start.
+  const photoChunks = ["camera_photo", "opfs_operations"];
+  const recordingChunks = [
+    "media_recorder_file",
+    "lecture_log",
+    "current_course",
+    "wake_lock_web",
+    "storage_web",
+  ];
+  const photoCode = await holdChunks(page, photoChunks);
+  const recordingCode = await holdChunks(page, recordingChunks);
   await page.goto("/");
+  // The first screen comes without any of them.
   await expectPreviewPlays(page);
   // The page fetches them ahead once the first screen is up: the taps below come before they arrive.
-  await expect.poll(() => photoCode.asked()).toBe(1);
-  await expect.poll(() => recordingCode.asked()).toBe(2);
+  await expect.poll(() => photoCode.asked()).toBe(photoChunks.length);
+  await expect.poll(() => recordingCode.asked()).toBe(recordingChunks.length);
 
   await page.getByRole("button", { name: "拍照" }).tap();
   await photoCode.release();

@@ -4,6 +4,14 @@ import { beforeEach, describe, expect, it } from "vitest";
 
 import { type FakeStorePlatform, installStorePlatform, mediaDir, putFile } from "../test/store_fixtures";
 import { AppStore, Bookmark, Lecture, LectureSegment, MediaItem, PinnedPhoto } from ".";
+import {
+  deleteLecture,
+  finishLectureDelete,
+  removeLectureForUndo,
+  removeMediaForUndo,
+  restoreLecture,
+  restoreMedia,
+} from "./removals";
 import { Timestamp } from "./timestamp";
 
 const t0 = Timestamp.parse("2025-12-19T09:00:00")!.epochMs;
@@ -184,10 +192,10 @@ describe("changing lectures", () => {
     const lecture = lectureOver([video(1)], { photos: [[photo(2), 4_000]] });
     const store = await storeWith([photo(2), video(1)], [lecture.toJson()]);
     const pinned = store.media[0]!;
-    store.removeMediaForUndo(pinned);
+    removeMediaForUndo(store, pinned);
     expect(store.lectures[0]!.photos).toEqual([]);
     expect(storedLectures()).toEqual([lecture.with({ photos: [] }).toJson()]);
-    store.restoreMedia(pinned, 0);
+    restoreMedia(store, pinned, 0);
     expect(store.lectures[0]!.jsonText).toBe(lecture.jsonText);
     expect(storedLectures()).toEqual([lecture.toJson()]);
   });
@@ -196,9 +204,9 @@ describe("changing lectures", () => {
     const lecture = lectureOver([video(1)], { photos: [[photo(2), 4_000]] });
     const store = await storeWith([photo(2), video(1)], [lecture.toJson()]);
     const pinned = store.media[0]!;
-    store.removeMediaForUndo(pinned);
+    removeMediaForUndo(store, pinned);
     store.replaceLecture(store.lectures[0]!.with({ finished: false }));
-    store.restoreMedia(pinned, 0);
+    restoreMedia(store, pinned, 0);
     expect(marksOf(store.lectures[0]!).photos).toEqual([[photo(2).path, 4_000]]);
     expect(store.lectures[0]!.finished).toBe(false);
   });
@@ -215,7 +223,7 @@ describe("deleting a whole lecture", () => {
     const before = [...store.media];
     let told = 0;
     store.addListener(() => told++);
-    const removal = store.removeLectureForUndo(store.lectures[0]!)!;
+    const removal = removeLectureForUndo(store, store.lectures[0]!)!;
     expect(told).toBe(1);
     expect(store.media).toEqual([loose]);
     expect(store.lectures).toEqual([]);
@@ -225,7 +233,7 @@ describe("deleting a whole lecture", () => {
     );
     expect(lectureFiles.every((p) => fake.files.files.has(p))).toBe(true);
 
-    store.restoreLecture(removal);
+    restoreLecture(store, removal);
     expect(store.media).toEqual(before);
     expect(store.lectures.map((l) => l.jsonText)).toEqual([lecture.jsonText]);
     expect(storedLectures()).toEqual([lecture.toJson()]);
@@ -235,20 +243,20 @@ describe("deleting a whole lecture", () => {
 
   it("finishing deletes every file of the lecture and nothing else", async () => {
     const store = await storeWith(library, [lecture.toJson()]);
-    const removal = store.removeLectureForUndo(store.lectures[0]!)!;
-    await store.finishLectureDelete(removal);
+    const removal = removeLectureForUndo(store, store.lectures[0]!)!;
+    await finishLectureDelete(store, removal);
     expect(lectureFiles.filter((p) => fake.files.files.has(p))).toEqual([]);
     expect(fake.files.files.has(loose.path)).toBe(true);
     expect(store.pendingDeletes).toEqual([]);
     // A late undo brings nothing back.
-    store.restoreLecture(removal);
+    restoreLecture(store, removal);
     expect(store.media).toEqual([loose]);
     expect(store.lectures).toEqual([]);
   });
 
   it("a run killed before the undo ran out deletes the lecture's files at its next start", async () => {
     const store = await storeWith(library, [lecture.toJson()]);
-    store.removeLectureForUndo(store.lectures[0]!);
+    removeLectureForUndo(store, store.lectures[0]!);
     const next = new AppStore();
     await next.load();
     expect(next.media.map((m) => m.path)).toEqual([loose.path]);
@@ -258,9 +266,9 @@ describe("deleting a whole lecture", () => {
 
   it("outright, without undo", async () => {
     const store = await storeWith(library, [lecture.toJson()]);
-    await store.deleteLecture(store.lectures[0]!);
+    await deleteLecture(store, store.lectures[0]!);
     expect(store.media).toEqual([loose]);
     expect(lectureFiles.filter((p) => fake.files.files.has(p))).toEqual([]);
-    expect(store.removeLectureForUndo(lecture)).toBeNull();
+    expect(removeLectureForUndo(store, lecture)).toBeNull();
   });
 });

@@ -10,10 +10,9 @@ import {
   withEachCaptureOnce,
   withMarksWithin,
   withPresentCaptures,
-  withSegmentInserted,
 } from "./lectures";
 import { isDirectlyIn, mediaFileAt } from "./media_names";
-import { Course, CourseNote, defaultCategory, defaultCourseName, MediaItem } from "./records";
+import { Course, CourseNote, defaultCourseName, MediaItem } from "./records";
 
 /** Who made the current course current, and when (ms since the epoch). */
 export interface CurrentCourseChoice {
@@ -32,17 +31,8 @@ const keys = {
   lectures: "lectures",
 } as const;
 
-/** What `removeLectureForUndo` took out, for `restoreLecture` and `finishLectureDelete`. */
-export interface LectureRemoval {
-  readonly lecture: Lecture;
-  /** Where it stood in `lectures`. */
-  readonly index: number;
-  /** Its segments and photos, each with where it stood in `media`, in the order they were taken out. */
-  readonly media: readonly { readonly item: MediaItem; readonly index: number }[];
-}
-
-/** A lecture as it was before a capture of it was taken out for undo, and as it became. */
-interface LectureBeforeRemoval {
+/** A lecture as it was before a capture of it was taken out, and as it became (null: it went). */
+export interface LectureBeforeRemoval {
   readonly before: Lecture;
   readonly after: Lecture | null;
 }
@@ -72,7 +62,6 @@ export class AppStore extends Listenable {
   pendingDeletes: MediaItem[] = [];
   /** The recording series kept as one thing each, newest first; their captures are in `media`. */
   lectures: Lecture[] = [];
-  private readonly _lecturesBeforeRemoval = new Map<MediaItem, LectureBeforeRemoval>();
   private readonly _deletionListeners = new Set<(item: MediaItem) => void>();
 
   /**
@@ -260,7 +249,7 @@ export class AppStore extends Listenable {
     const index = this.media.indexOf(item);
     if (index >= 0) {
       this.media.splice(index, 1);
-      this._dropFromLecture(item.path);
+      this.dropFromLecture(item.path);
     }
     for (const listener of [...this._deletionListeners]) listener(item);
     const { files } = platform();
@@ -273,47 +262,6 @@ export class AppStore extends Listenable {
       // A file that is already gone, or cannot be deleted, does not keep the record in the library.
     }
     this._save();
-  }
-
-  /**
-   * Takes the capture out of the library at once, keeping its files while an undo is offered;
-   * answers where it stood (-1 when it was not in the library, and nothing changes). Saved, so a
-   * run killed before `finishDelete` or `restoreMedia` finishes the delete at its next start.
-   */
-  removeMediaForUndo(item: MediaItem): number {
-    const index = this.media.indexOf(item);
-    if (index < 0) return -1;
-    this.media.splice(index, 1);
-    this.pendingDeletes.push(item);
-    const change = this._dropFromLecture(item.path);
-    if (change !== null) this._lecturesBeforeRemoval.set(item, change);
-    // Both keys in one turn, so they reach the disk together.
-    this._writePendingDeletes();
-    this._save();
-    return index;
-  }
-
-  /** Puts a capture taken out by `removeMediaForUndo` back where it stood, then saves. */
-  restoreMedia(item: MediaItem, index: number): void {
-    const pending = this.pendingDeletes.indexOf(item);
-    if (pending < 0) return;
-    this.pendingDeletes.splice(pending, 1);
-    this.media.splice(Math.min(Math.max(index, 0), this.media.length), 0, item);
-    this._restoreToLecture(item);
-    this._writePendingDeletes();
-    this._save();
-  }
-
-  /** The undo is no longer offered: the files of a capture taken out by `removeMediaForUndo` go. */
-  async finishDelete(item: MediaItem): Promise<void> {
-    if (!this.pendingDeletes.includes(item)) return;
-    // The same deletion as any other; the record is no longer in the library, so only its files
-    // go. It stays pending until they have: a run killed meanwhile deletes them at its next start.
-    await this.deleteMedia(item);
-    const pending = this.pendingDeletes.indexOf(item);
-    if (pending >= 0) this.pendingDeletes.splice(pending, 1);
-    this._lecturesBeforeRemoval.delete(item);
-    this._writePendingDeletes();
   }
 
   // ---- lectures ----
@@ -357,60 +305,10 @@ export class AppStore extends Listenable {
   }
 
   /**
-   * Takes the lecture and every capture of it (its segments and pinned photos) out of the library
-   * at once, keeping their files while an undo is offered; null when the lecture is not in the
-   * library. Saved, so a run killed before the undo ran out finishes the delete at its next start.
-   */
-  removeLectureForUndo(lecture: Lecture): LectureRemoval | null {
-    const index = this.lectures.findIndex((l) => l.id === lecture.id);
-    if (index < 0) return null;
-    const current = this.lectures[index]!;
-    this.lectures.splice(index, 1);
-    const media: { item: MediaItem; index: number }[] = [];
-    for (const item of this.media.filter((m) => lectureNames(current, m.path))) {
-      const at = this.media.indexOf(item);
-      this.media.splice(at, 1);
-      this.pendingDeletes.push(item);
-      media.push({ item, index: at });
-    }
-    this._writePendingDeletes();
-    this._save();
-    return { lecture: current, index, media };
-  }
-
-  /** Puts a lecture taken out by `removeLectureForUndo` back, with its captures where they stood. */
-  restoreLecture(removal: LectureRemoval): void {
-    let restored = false;
-    for (const { item, index } of [...removal.media].reverse()) {
-      const pending = this.pendingDeletes.indexOf(item);
-      if (pending < 0) continue;
-      this.pendingDeletes.splice(pending, 1);
-      this.media.splice(Math.min(Math.max(index, 0), this.media.length), 0, item);
-      restored = true;
-    }
-    if (!restored) return;
-    if (this.lectureById(removal.lecture.id) === null)
-      this.lectures.splice(Math.min(removal.index, this.lectures.length), 0, removal.lecture);
-    this._writePendingDeletes();
-    this._save();
-  }
-
-  /** The undo is no longer offered: the files of every capture of the lecture go. */
-  async finishLectureDelete(removal: LectureRemoval): Promise<void> {
-    for (const { item } of removal.media) await this.finishDelete(item);
-  }
-
-  /** Deletes the lecture with every capture of it, files and all, without an undo. */
-  async deleteLecture(lecture: Lecture): Promise<void> {
-    const removal = this.removeLectureForUndo(lecture);
-    if (removal !== null) await this.finishLectureDelete(removal);
-  }
-
-  /**
    * Takes `path` out of the lecture that names it (a lecture left without segment goes); answers
    * the lecture as it was and became, or null when no lecture named it. Does not save.
    */
-  private _dropFromLecture(path: string): LectureBeforeRemoval | null {
+  dropFromLecture(path: string): LectureBeforeRemoval | null {
     const index = this.lectures.findIndex((l) => lectureNames(l, path));
     if (index < 0) return null;
     const before = this.lectures[index]!;
@@ -418,28 +316,6 @@ export class AppStore extends Listenable {
     if (after === null) this.lectures.splice(index, 1);
     else this.lectures[index] = after;
     return { before, after };
-  }
-
-  /** Gives a capture back to the lecture `removeMediaForUndo` took it from. Does not save. */
-  private _restoreToLecture(item: MediaItem): void {
-    const change = this._lecturesBeforeRemoval.get(item);
-    if (change === undefined) return;
-    this._lecturesBeforeRemoval.delete(item);
-    const { before, after } = change;
-    const index = this.lectures.findIndex((l) => l.id === before.id);
-    const current = index < 0 ? null : this.lectures[index]!;
-    if (current === after) {
-      // Unchanged since: the lecture comes back exactly as it was.
-      if (current === null) this.lectures.unshift(before);
-      else this.lectures[index] = before;
-      return;
-    }
-    // Changed since (a late write of its recording): the capture goes back into it as it is now.
-    if (current === null) return;
-    const photo = before.photos.find((p) => p.path === item.path);
-    const segment = before.segments.find((s) => s.path === item.path);
-    if (photo !== undefined) this.lectures[index] = current.with({ photos: [...current.photos, photo] });
-    else if (segment !== undefined) this.lectures[index] = withSegmentInserted(current, segment);
   }
 
   /**
@@ -477,58 +353,6 @@ export class AppStore extends Listenable {
     return storedCourseId(this.courses, this.currentCourseId);
   }
 
-  /** Appends a course (false, nothing saved, when its id is taken), then saves. */
-  addCourse(course: Course): boolean {
-    void this.prefs;
-    if (this.courseById(course.id) !== null) return false;
-    this.courses.push(course);
-    this._keepCategory(course.category);
-    this._save();
-    return true;
-  }
-
-  /**
-   * Puts `next` in the place of the course with its id, then saves. False, with nothing saved,
-   * when there is none, or when `next` would rename the default course.
-   */
-  replaceCourse(next: Course): boolean {
-    void this.prefs;
-    const index = this.courses.findIndex((c) => c.id === next.id);
-    if (index < 0 || (index === 0 && next.name !== this.courses[0]!.name)) return false;
-    this.courses[index] = next;
-    this._keepCategory(next.category);
-    this._save();
-    return true;
-  }
-
-  /**
-   * Takes the course out; its captures and notes stay, without course (in the default course),
-   * and the default course becomes current if it was. False, with nothing saved, for the default
-   * course or one the library does not hold.
-   */
-  deleteCourse(course: Course): boolean {
-    void this.prefs;
-    const index = this.courses.findIndex((c) => c.id === course.id);
-    if (index <= 0) return false;
-    this.courses.splice(index, 1);
-    // In place: the album and the undo of a delete hold on to the lists themselves.
-    this.media.forEach((item, i) => {
-      if (item.courseId === course.id) this.media[i] = item.with({ courseId: null });
-    });
-    this.notes.forEach((note, i) => {
-      if (note.courseId === course.id) this.notes[i] = note.with({ courseId: null });
-    });
-    this.lectures.forEach((lecture, i) => {
-      if (lecture.courseId === course.id) this.lectures[i] = lecture.with({ courseId: null });
-    });
-    if (this.currentCourseId === course.id) {
-      this.currentCourseId = this.courses[0]!.id;
-      this.currentCourseChoice = null;
-    }
-    this._save();
-    return true;
-  }
-
   /** Makes the course current, then saves; false, with nothing saved, when the library has no such course. */
   setCurrentCourse(id: string, by: CurrentCourseChoice["by"] = "user", atMs: number = Date.now()): boolean {
     void this.prefs;
@@ -539,88 +363,10 @@ export class AppStore extends Listenable {
     return true;
   }
 
-  /**
-   * Appends a note (false, nothing saved, when its id is taken), then saves. A note of the default
-   * course, or of one the library does not hold, is stored without course, as captures are.
-   */
-  addNote(note: CourseNote): boolean {
-    void this.prefs;
-    if (this.notes.some((n) => n.id === note.id)) return false;
-    this.notes.push(this._inHeldCourse(note));
-    this._save();
-    return true;
-  }
-
-  /** Puts `next` in the place of the note with its id, then saves; false, with nothing saved, when there is none. */
-  replaceNote(next: CourseNote): boolean {
-    void this.prefs;
-    const index = this.notes.findIndex((n) => n.id === next.id);
-    if (index < 0) return false;
-    this.notes[index] = this._inHeldCourse(next);
-    this._save();
-    return true;
-  }
-
-  private _inHeldCourse(note: CourseNote): CourseNote {
-    const courseId = storedCourseId(this.courses, note.courseId);
-    return courseId === note.courseId ? note : note.with({ courseId });
-  }
-
-  /** Takes out the note with this id, then saves; false, with nothing saved, when there is none. */
-  deleteNote(id: string): boolean {
-    void this.prefs;
-    const index = this.notes.findIndex((n) => n.id === id);
-    if (index < 0) return false;
-    this.notes.splice(index, 1);
-    this._save();
-    return true;
-  }
-
-  /**
-   * Puts the capture (this very record; with its lecture, if it is part of one) in the course (none,
-   * or the default's id, for the default course) and saves; answers the record the library now holds, null when `item` has left it.
-   */
-  moveMediaToCourse(item: MediaItem, courseId: string | null): MediaItem | null {
-    // A lecture's capture is part of it: the lecture moves, with all it holds.
-    const lecture = this.media.includes(item) ? this.lectureOf(item.path) : null;
-    if (lecture !== null) {
-      this.moveLectureToCourse(lecture.id, courseId);
-      return this.media.find((m) => m.path === item.path) ?? null;
-    }
-    const next = item.with({ courseId: storedCourseId(this.courses, courseId) });
-    if (next.courseId === item.courseId) return this.media.includes(item) ? item : null;
-    return this.replaceMedia(item, next) ? next : null;
-  }
-
-  /**
-   * Puts the lecture and its captures (segments and pinned photos) in the course (none, or the
-   * default's id, for the default course), then saves once; false, with nothing saved, when the
-   * library no longer holds the lecture.
-   */
-  moveLectureToCourse(lectureId: string, courseId: string | null): boolean {
-    void this.prefs;
-    const index = this.lectures.findIndex((l) => l.id === lectureId);
-    if (index < 0) return false;
-    const target = storedCourseId(this.courses, courseId);
-    const lecture = this.lectures[index]!;
-    if (lecture.courseId !== target) this.lectures[index] = lecture.with({ courseId: target });
-    this.media.forEach((item, i) => {
-      if (item.courseId !== target && lectureNames(lecture, item.path))
-        this.media[i] = item.with({ courseId: target });
-    });
-    this._save();
-    return true;
-  }
-
   /** The course a capture made now belongs to: its lecture's while that lecture records, else the current one. */
   courseIdForCapture(lectureId: string | null): string | null {
     const lecture = lectureId === null ? null : this.lectureById(lectureId);
     return lecture !== null ? storedCourseId(this.courses, lecture.courseId) : this.captureCourseId;
-  }
-
-  /** A category a course names is kept in `categories`, after the others ("一般分類" goes without saying). */
-  private _keepCategory(category: string): void {
-    if (category !== defaultCategory && !this.categories.includes(category)) this.categories.push(category);
   }
 
   /**
@@ -666,7 +412,7 @@ export class AppStore extends Listenable {
       if (!named.has(item.path)) await this.deleteMedia(item);
     }
     this.pendingDeletes = [];
-    this._writePendingDeletes();
+    this.writePendingDeletes();
   }
 
   /** The stored lectures, each readable one as it reads; an unreadable element is skipped. */
@@ -700,8 +446,22 @@ export class AppStore extends Listenable {
     return kept;
   }
 
-  private _writePendingDeletes(): void {
+  /** Stores `pendingDeletes` as they stand. */
+  writePendingDeletes(): void {
     this.prefs.writeText(keys.pendingDeletes, `[${this.pendingDeletes.map((m) => m.jsonText).join(",")}]`);
+  }
+
+  /**
+   * Writes every key of the library again and tells the listeners: for edits kept beside the store
+   * (course_edits.ts), whose code comes with the screens that make them.
+   */
+  save(): void {
+    this._save();
+  }
+
+  /** Throws before `load`: an edit checks first, so that a call before it changes nothing. */
+  mustBeLoaded(): void {
+    void this.prefs;
   }
 
   private _save(): void {

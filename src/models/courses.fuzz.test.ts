@@ -8,6 +8,16 @@ import { mediaItem } from "../test/factories";
 import { libraryInvariantsHold, reloadedSnapshot, snapshotOf } from "../test/library_snapshot";
 import { type FakeStorePlatform, installStorePlatform, putFile } from "../test/store_fixtures";
 import { AppStore, Course, CourseNote, Lecture, LectureSegment } from ".";
+import {
+  addCourse,
+  addNote,
+  deleteCourse,
+  deleteNote,
+  moveLectureToCourse,
+  moveMediaToCourse,
+  replaceCourse,
+  replaceNote,
+} from "./course_edits";
 import { followSchedule } from "./current_course";
 import { Timestamp } from "./timestamp";
 
@@ -80,30 +90,30 @@ async function apply(store: AppStore, o: Operation): Promise<void> {
   switch (o.op) {
     case "addCourse": {
       const id = o.reuseId === null ? undefined : courseAt(o.reuseId).id;
-      store.addCourse(new Course(o.name, { id, category: o.category, schedule: o.schedule }));
+      addCourse(store, new Course(o.name, { id, category: o.category, schedule: o.schedule }));
       return;
     }
     case "replaceCourse": {
       const old = courseAt(o.at);
-      store.replaceCourse(new Course(o.name, { id: old.id, room: o.room, category: o.category }));
+      replaceCourse(store, new Course(o.name, { id: old.id, room: o.room, category: o.category }));
       return;
     }
     case "deleteCourse":
-      store.deleteCourse(courseAt(o.at));
+      deleteCourse(store, courseAt(o.at));
       return;
     case "setCurrentCourse":
       store.setCurrentCourse(courseAt(o.at).id);
       return;
     case "addNote":
-      store.addNote(new CourseNote(o.title, "", { courseId: courseAt(o.course).id }));
+      addNote(store, new CourseNote(o.title, "", { courseId: courseAt(o.course).id }));
       return;
     case "replaceNote": {
       const note = at(store.notes, o.at, new CourseNote("不在", ""));
-      store.replaceNote(note.with({ body: o.body, updatedAt: Timestamp.now() }));
+      replaceNote(store, note.with({ body: o.body, updatedAt: Timestamp.now() }));
       return;
     }
     case "deleteNote":
-      store.deleteNote(at(store.notes, o.at, new CourseNote("不在", "")).id);
+      deleteNote(store, at(store.notes, o.at, new CourseNote("不在", "")).id);
       return;
     case "addMedia": {
       const item = mediaItem({ at: nextMs++, courseId: store.captureCourseId });
@@ -113,7 +123,7 @@ async function apply(store: AppStore, o: Operation): Promise<void> {
     }
     case "moveMedia": {
       const item = store.media[o.at % Math.max(store.media.length, 1)];
-      if (item !== undefined) store.moveMediaToCourse(item, courseAt(o.course).id);
+      if (item !== undefined) moveMediaToCourse(store, item, courseAt(o.course).id);
       return;
     }
     case "addLecture": {
@@ -135,7 +145,7 @@ async function apply(store: AppStore, o: Operation): Promise<void> {
     }
     case "moveLecture": {
       const lecture = store.lectures[o.at % Math.max(store.lectures.length, 1)];
-      if (lecture !== undefined) store.moveLectureToCourse(lecture.id, courseAt(o.course).id);
+      if (lecture !== undefined) moveLectureToCourse(store, lecture.id, courseAt(o.course).id);
       return;
     }
     case "followSchedule":

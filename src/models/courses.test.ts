@@ -4,8 +4,19 @@ import { mediaItem } from "../test/factories";
 import { libraryInvariantsHold, reloadedSnapshot, snapshotOf } from "../test/library_snapshot";
 import { type FakeStorePlatform, installStorePlatform, putFile } from "../test/store_fixtures";
 import { AppStore, Course, CourseNote, Lecture, LectureSegment, type MediaItem, PinnedPhoto } from ".";
+import {
+  addCourse,
+  addNote,
+  deleteCourse,
+  deleteNote,
+  moveLectureToCourse,
+  moveMediaToCourse,
+  replaceCourse,
+  replaceNote,
+} from "./course_edits";
 import { courseOf, groupByCategory, storedCourseId } from "./courses";
 import { followSchedule } from "./current_course";
+import { removeLectureForUndo, removeMediaForUndo } from "./removals";
 import { Timestamp } from "./timestamp";
 
 interface Library {
@@ -32,8 +43,8 @@ async function library(): Promise<Library> {
   const general = store.courses[0]!;
   const algebra = new Course("線性代數", { schedule: "週二 10:10-12:00", category: "數學" });
   const physics = new Course("普通物理", { category: "物理" });
-  store.addCourse(algebra);
-  store.addCourse(physics);
+  addCourse(store, algebra);
+  addCourse(store, physics);
   const inAlgebra = mediaItem({ at: 1_000, courseId: algebra.id });
   const withoutCourse = mediaItem({ at: 2_000, kind: "photo" });
   const inPhysics = mediaItem({ at: 3_000, courseId: physics.id });
@@ -62,8 +73,8 @@ async function library(): Promise<Library> {
   store.addLecture(lecture);
   const algebraNote = new CourseNote("第一章", "向量空間", { courseId: algebra.id });
   const looseNote = new CourseNote("雜記", "", {});
-  store.addNote(algebraNote);
-  store.addNote(looseNote);
+  addNote(store, algebraNote);
+  addNote(store, looseNote);
   store.setCurrentCourse(algebra.id);
   return {
     store,
@@ -102,7 +113,7 @@ const refused = (answer: unknown) => answer === false || answer === null;
 const cases: OperationCase[] = [
   {
     name: "adding a course appends it and keeps its new category",
-    act: (l) => l.store.addCourse(new Course("微積分", { id: "calc", category: "數學二" })),
+    act: (l) => addCourse(l.store, new Course("微積分", { id: "calc", category: "數學二" })),
     answer: () => true,
     then: (l) => {
       expect(ids(l.store.courses)).toEqual([l.general.id, l.algebra.id, l.physics.id, "calc"]);
@@ -111,13 +122,14 @@ const cases: OperationCase[] = [
   },
   {
     name: "adding a course whose id is taken is refused",
-    act: (l) => l.store.addCourse(new Course("重複", { id: l.algebra.id })),
+    act: (l) => addCourse(l.store, new Course("重複", { id: l.algebra.id })),
     answer: () => false,
   },
   {
     name: "replacing a course puts every field in its place",
     act: (l) =>
-      l.store.replaceCourse(
+      replaceCourse(
+        l.store,
         new Course("線性代數（二）", {
           id: l.algebra.id,
           schedule: "週四 13:10-14:00",
@@ -141,23 +153,23 @@ const cases: OperationCase[] = [
   },
   {
     name: "the default course keeps its name",
-    act: (l) => l.store.replaceCourse(new Course("改名", { id: l.general.id })),
+    act: (l) => replaceCourse(l.store, new Course("改名", { id: l.general.id })),
     answer: () => false,
   },
   {
     name: "the default course takes every other field",
-    act: (l) => l.store.replaceCourse(new Course(l.general.name, { id: l.general.id, room: "圖書館" })),
+    act: (l) => replaceCourse(l.store, new Course(l.general.name, { id: l.general.id, room: "圖書館" })),
     answer: () => true,
     then: (l) => expect(l.store.defaultCourse.room).toBe("圖書館"),
   },
   {
     name: "replacing a course the library does not hold is refused",
-    act: (l) => l.store.replaceCourse(new Course("不在", { id: "gone" })),
+    act: (l) => replaceCourse(l.store, new Course("不在", { id: "gone" })),
     answer: () => false,
   },
   {
     name: "deleting a course keeps its captures, lectures and notes without course, and the default becomes current",
-    act: (l) => l.store.deleteCourse(l.algebra),
+    act: (l) => deleteCourse(l.store, l.algebra),
     answer: () => true,
     then: (l) => {
       expect(ids(l.store.courses)).toEqual([l.general.id, l.physics.id]);
@@ -177,18 +189,18 @@ const cases: OperationCase[] = [
   },
   {
     name: "deleting a course that is not current leaves the current one",
-    act: (l) => l.store.deleteCourse(l.physics),
+    act: (l) => deleteCourse(l.store, l.physics),
     answer: () => true,
     then: (l) => expect(l.store.currentCourseId).toBe(l.algebra.id),
   },
   {
     name: "the default course cannot be deleted",
-    act: (l) => l.store.deleteCourse(l.general),
+    act: (l) => deleteCourse(l.store, l.general),
     answer: () => false,
   },
   {
     name: "deleting a course the library does not hold is refused",
-    act: (l) => l.store.deleteCourse(new Course("不在")),
+    act: (l) => deleteCourse(l.store, new Course("不在")),
     answer: () => false,
   },
   {
@@ -213,40 +225,40 @@ const cases: OperationCase[] = [
   },
   {
     name: "adding a note appends it",
-    act: (l) => l.store.addNote(new CourseNote("第二章", "", { id: "n3", courseId: l.physics.id })),
+    act: (l) => addNote(l.store, new CourseNote("第二章", "", { id: "n3", courseId: l.physics.id })),
     answer: () => true,
     then: (l) => expect(ids(l.store.notes)).toEqual([l.algebraNote.id, l.looseNote.id, "n3"]),
   },
   {
     name: "adding a note whose id is taken is refused",
-    act: (l) => l.store.addNote(new CourseNote("x", "y", { id: l.looseNote.id })),
+    act: (l) => addNote(l.store, new CourseNote("x", "y", { id: l.looseNote.id })),
     answer: () => false,
   },
   {
     name: "replacing a note puts it in its place",
-    act: (l) => l.store.replaceNote(l.looseNote.with({ title: "雜記（改）", body: "新內容" })),
+    act: (l) => replaceNote(l.store, l.looseNote.with({ title: "雜記（改）", body: "新內容" })),
     answer: () => true,
     then: (l) => expect(l.store.notes.map((n) => n.title)).toEqual(["第一章", "雜記（改）"]),
   },
   {
     name: "replacing a note the library does not hold is refused",
-    act: (l) => l.store.replaceNote(new CourseNote("x", "y")),
+    act: (l) => replaceNote(l.store, new CourseNote("x", "y")),
     answer: () => false,
   },
   {
     name: "deleting a note",
-    act: (l) => l.store.deleteNote(l.algebraNote.id),
+    act: (l) => deleteNote(l.store, l.algebraNote.id),
     answer: () => true,
     then: (l) => expect(ids(l.store.notes)).toEqual([l.looseNote.id]),
   },
   {
     name: "deleting a note the library does not hold is refused",
-    act: (l) => l.store.deleteNote("gone"),
+    act: (l) => deleteNote(l.store, "gone"),
     answer: () => false,
   },
   {
     name: "moving a capture to a course replaces its record in its place",
-    act: (l) => l.store.moveMediaToCourse(l.withoutCourse, l.physics.id),
+    act: (l) => moveMediaToCourse(l.store, l.withoutCourse, l.physics.id),
     answer: (l) => l.store.media[4],
     then: (l) => {
       expect(l.store.media.slice(3).map((m) => m.courseId)).toEqual([
@@ -259,19 +271,19 @@ const cases: OperationCase[] = [
   },
   {
     name: "moving a capture to the default course stores it without course",
-    act: (l) => l.store.moveMediaToCourse(l.inAlgebra, l.general.id),
+    act: (l) => moveMediaToCourse(l.store, l.inAlgebra, l.general.id),
     answer: (l) => l.store.media[5],
     then: (l) => expect(l.store.media[5]!.courseId).toBeNull(),
   },
   {
     name: "moving a capture to a course the library does not hold stores it without course",
-    act: (l) => l.store.moveMediaToCourse(l.inPhysics, "gone"),
+    act: (l) => moveMediaToCourse(l.store, l.inPhysics, "gone"),
     answer: (l) => l.store.media[3],
     then: (l) => expect(l.store.media[3]!.courseId).toBeNull(),
   },
   {
     name: "moving a lecture takes its segments and pinned photos with it, and nothing else",
-    act: (l) => l.store.moveLectureToCourse(l.lecture.id, l.physics.id),
+    act: (l) => moveLectureToCourse(l.store, l.lecture.id, l.physics.id),
     answer: () => true,
     then: (l) => {
       expect(l.store.lectureById(l.lecture.id)?.courseId).toBe(l.physics.id);
@@ -287,7 +299,7 @@ const cases: OperationCase[] = [
   },
   {
     name: "moving a lecture to the default course stores it and its captures without course",
-    act: (l) => l.store.moveLectureToCourse(l.lecture.id, l.general.id),
+    act: (l) => moveLectureToCourse(l.store, l.lecture.id, l.general.id),
     answer: () => true,
     then: (l) => {
       expect(l.store.lectureById(l.lecture.id)?.courseId).toBeNull();
@@ -296,7 +308,7 @@ const cases: OperationCase[] = [
   },
   {
     name: "moving a segment of a lecture moves the whole lecture",
-    act: (l) => l.store.moveMediaToCourse(l.lectureParts[0]!, l.physics.id),
+    act: (l) => moveMediaToCourse(l.store, l.lectureParts[0]!, l.physics.id),
     answer: (l) => l.store.media[2],
     then: (l) => {
       expect(l.store.lectureById(l.lecture.id)?.courseId).toBe(l.physics.id);
@@ -309,14 +321,14 @@ const cases: OperationCase[] = [
   },
   {
     name: "moving a lecture that has left the library is refused",
-    arrange: (l) => void l.store.removeLectureForUndo(l.lecture),
-    act: (l) => l.store.moveLectureToCourse(l.lecture.id, l.physics.id),
+    arrange: (l) => void removeLectureForUndo(l.store, l.lecture),
+    act: (l) => moveLectureToCourse(l.store, l.lecture.id, l.physics.id),
     answer: () => false,
   },
   {
     name: "moving a capture that has left the library is refused",
-    arrange: (l) => void l.store.removeMediaForUndo(l.inPhysics),
-    act: (l) => l.store.moveMediaToCourse(l.inPhysics, l.algebra.id),
+    arrange: (l) => void removeMediaForUndo(l.store, l.inPhysics),
+    act: (l) => moveMediaToCourse(l.store, l.inPhysics, l.algebra.id),
     answer: () => null,
   },
 ];
@@ -351,11 +363,11 @@ describe("notes saved as they are typed", () => {
   it("stores every state of the text at once, and the next start reads the last", async () => {
     const { store, algebra } = await library();
     let note = new CourseNote("", "", { courseId: algebra.id });
-    store.addNote(note);
+    addNote(store, note);
     const typed = "行列式 = 0 ⇔ 不可逆";
     for (let n = 1; n <= typed.length; n++) {
       note = note.with({ body: typed.slice(0, n), updatedAt: Timestamp.now() });
-      expect(store.replaceNote(note)).toBe(true);
+      expect(replaceNote(store, note)).toBe(true);
       const stored = fake.prefs.values.get("notes");
       expect(stored?.kind === "text" && JSON.parse(stored.value)).toContainEqual(note.toJson());
     }
@@ -428,7 +440,8 @@ describe("the schedule makes a course current at a tap on record", () => {
 
   it("where two courses' slots cover the moment, the one that began last", async () => {
     const lib = await library();
-    lib.store.replaceCourse(
+    replaceCourse(
+      lib.store,
       new Course(lib.physics.name, { id: lib.physics.id, schedule: "週二 11:00-13:00" }),
     );
     lib.store.setCurrentCourse(lib.general.id, "user", tuesdayAt(8, 0).getTime());

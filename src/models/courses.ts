@@ -1,7 +1,6 @@
-// Which course is the default one, which course a record belongs to, how courses group by
-// category, and which course the weekly schedule names for a moment.
+// Which course is the default one, which course a record belongs to, and how courses group by
+// category.
 import { type Course, defaultCategory } from "./records";
-import { latestCoveringStart, parseSchedule } from "./schedule";
 
 /**
  * The default course is the first of the list: the store puts "一般課程" there in an empty
@@ -50,24 +49,4 @@ export function groupByCategory(courses: readonly Course[], categories: readonly
     if (inIt.length > 0) groups.push({ category, courses: inIt });
   }
   return groups;
-}
-
-/**
- * The course whose weekly slot covers `now`, with the start of that slot; where slots of several
- * courses cover it, the one that began last (a lecture that starts while the last one overruns
- * is the one being attended), and among equal starts the first in the list.
- */
-export function scheduledCourseAt(
-  courses: readonly Course[],
-  now: Date,
-): { readonly course: Course; readonly slotStart: Date } | null {
-  let found: { course: Course; slotStart: Date } | null = null;
-  for (const course of courses) {
-    const slots = parseSchedule(course.schedule);
-    if (slots === null) continue;
-    const start = latestCoveringStart(slots, now);
-    if (start !== null && (found === null || start.getTime() > found.slotStart.getTime()))
-      found = { course, slotStart: start };
-  }
-  return found;
 }

@@ -1,16 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 
+import { gapsOf, lectureTimeOf, segmentAt } from "./lecture_timeline";
 import {
   Bookmark,
-  gapsOf,
   Lecture,
   lectureDurationMs,
   LectureSegment,
   type LectureSegmentEnd,
-  lectureTimeOf,
   PinnedPhoto,
-  segmentAt,
   segmentStartMs,
   withMarksWithin,
   withoutSegment,

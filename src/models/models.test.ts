@@ -9,6 +9,7 @@ import {
   putFile,
 } from "../test/store_fixtures";
 import { AppStore, Course, CourseNote, MediaItem } from ".";
+import { finishDelete, removeMediaForUndo, restoreMedia } from "./removals";
 import { Timestamp } from "./timestamp";
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -765,14 +766,14 @@ describe("AppStore", () => {
       const target = store.media[1]!;
       let told = 0;
       store.addListener(() => told++);
-      expect(store.removeMediaForUndo(target)).toBe(1);
+      expect(removeMediaForUndo(store, target)).toBe(1);
       expect(told).toBe(1);
       expect(store.media.map((m) => m.path)).toEqual([later.path, photo.path]);
       expect(paths("media")).toEqual([later.path, photo.path]);
       expect(paths("pendingDeletes")).toEqual([video.path]);
       expect(files.every((path) => fake.files.files.has(path))).toBe(true);
 
-      store.restoreMedia(target, 1);
+      restoreMedia(store, target, 1);
       expect(told).toBe(2);
       expect(store.media[1]).toBe(target);
       expect(paths("media")).toEqual([later.path, video.path, photo.path]);
@@ -783,22 +784,22 @@ describe("AppStore", () => {
     it("finishing deletes the files, after which the delete is no longer pending", async () => {
       const store = await storeWith(video, photo);
       const target = store.media[0]!;
-      store.removeMediaForUndo(target);
-      await store.finishDelete(target);
+      removeMediaForUndo(store, target);
+      await finishDelete(store, target);
       expect(fake.files.files.has(video.path)).toBe(false);
       expect(fake.files.files.has(video.thumbPath!)).toBe(false);
       expect(fake.files.files.has(photo.path)).toBe(true);
       expect(paths("media")).toEqual([photo.path]);
       expect(paths("pendingDeletes")).toEqual([]);
       // Neither a late undo nor a second finish does anything.
-      store.restoreMedia(target, 0);
-      await store.finishDelete(target);
+      restoreMedia(store, target, 0);
+      await finishDelete(store, target);
       expect(store.media.map((m) => m.path)).toEqual([photo.path]);
     });
 
     it("changes nothing for a record that is not in the library", async () => {
       const store = await storeWith(photo);
-      expect(store.removeMediaForUndo(video)).toBe(-1);
+      expect(removeMediaForUndo(store, video)).toBe(-1);
       expect(store.pendingDeletes).toEqual([]);
       expect(store.media).toHaveLength(1);
     });

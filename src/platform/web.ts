@@ -1,11 +1,11 @@
 import { laterCode } from "../later_code";
 import { WebCameraService } from "./camera/camera_web";
 import { backgroundTakesCamera } from "./device/background_camera";
-import { WebBattery } from "./device/battery_web";
+import type { Battery } from "./device/battery";
 import { WebOrientationLock } from "./device/orientation_web";
-import { WebStorageSpace } from "./device/storage_web";
+import type { StorageSpace } from "./device/storage_space";
 import { WindowUrlOpener } from "./device/url_opener_web";
-import { ScreenWakeLock } from "./device/wake_lock_web";
+import type { WakeLock } from "./device/wake_lock";
 import { WebDeviceFiles } from "./files/device_files_web";
 import type { FileSystem } from "./files/files";
 import { OpfsFiles } from "./files/files_web";
@@ -34,6 +34,22 @@ function laterPlayers(files: FileSystem): VideoPlayers {
   return players;
 }
 
+/** Kept on only while a recording runs: its code comes with the recording's. */
+function laterWakeLock(): WakeLock {
+  const real = laterCode(async () => {
+    const { ScreenWakeLock } = await import("./device/wake_lock_web");
+    const screen = new ScreenWakeLock();
+    screen.onLost = () => lock.onLost?.();
+    return screen;
+  });
+  const lock: WakeLock = {
+    onLost: null,
+    enable: async () => (await real()).enable(),
+    disable: async () => (await real()).disable(),
+  };
+  return lock;
+}
+
 /** The browser platform; the Android WebView runs the same, with a few native variants beside it. */
 export function createWebPlatform(): Platform {
   const files = new OpfsFiles();
@@ -49,9 +65,16 @@ export function createWebPlatform(): Platform {
       const { WebThumbnailMaker } = await import("./media/thumbnail_web");
       return new WebThumbnailMaker(files);
     }),
-    wakeLock: new ScreenWakeLock(),
-    storage: new WebStorageSpace(),
-    battery: new WebBattery(),
+    wakeLock: laterWakeLock(),
+    // Asked once the first screen is up, and while recording.
+    storage: lazyFacility<StorageSpace>(async () => {
+      const { WebStorageSpace } = await import("./device/storage_web");
+      return new WebStorageSpace();
+    }),
+    battery: lazyFacility<Battery>(async () => {
+      const { WebBattery } = await import("./device/battery_web");
+      return new WebBattery();
+    }),
     orientation: new WebOrientationLock(),
     videoPlayback: laterPlayers(files),
     videoDurations: lazyFacility<VideoDurations>(async () => {

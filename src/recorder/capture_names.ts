@@ -3,10 +3,6 @@ import { mediaFileName } from "../models/media_names";
 import type { Timestamp } from "../models/timestamp";
 import { joinPath } from "../platform/files/files";
 
-/** The folder of the MuMu emulator that its host computer sees. */
-export const muMuSharedFolder = "/mnt/shared/MuMuShared";
-export const muMuExportFolder = `${muMuSharedFolder}/Movies/Clipwick`;
-
 /** Whole milliseconds since the epoch, rounded toward −∞ (one µs before 1970 is -1). */
 export function captureMs(at: Timestamp): number {
   return at.epochMs;

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { Course, MediaItem } from "../models";
+import { addCourse } from "../models/course_edits";
 import { Timestamp } from "../models/timestamp";
 import { mediaDir, RecorderDriver } from "../test/recorder_driver";
 
@@ -295,7 +296,7 @@ describe("the course of a capture", () => {
   ])("made while $current is current, it carries $expected", async ({ current }) => {
     const d = await RecorderDriver.create();
     const algebra = new Course("線性代數");
-    d.store.addCourse(algebra);
+    addCourse(d.store, algebra);
     if (current === "another course") d.store.setCurrentCourse(algebra.id);
     await d.fake.files.writeBlob("/cache/recordings/rec.mp4", new Blob(["video"]));
     await d.recorder._store({ path: "/cache/recordings/rec.mp4" }, "video", Timestamp.fromEpochMs(t0));

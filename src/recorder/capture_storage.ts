@@ -10,14 +10,13 @@ import { bestEffort } from "../promises";
 import {
   captureMs,
   type CaptureNames,
-  muMuExportFolder,
-  muMuSharedFolder,
   releaseCaptureNames,
   releasePath,
   reserveCaptureNames,
   reservePath,
 } from "./capture_names";
 import { EngineError, mediaDirNotReadyText } from "./messages";
+import { muMuExportFolder, muMuSharedFolder } from "./mumu_folders";
 
 /**
  * Hands a stored video on for the host computer, to be copied once `notBefore` has settled; it

@@ -21,9 +21,9 @@ import { srtText } from "../models/srt";
 import { platform } from "../platform/platform";
 import type { PreferencesStore } from "../platform/preferences/preferences";
 import { bestEffort } from "../promises";
-import { muMuSharedFolder } from "./capture_names";
 import { exportSubtitlesToMuMuSharedFolder, exportToMuMuSharedFolder } from "./capture_storage";
 import { EngineError, exportFailedMessage, sharedFolderGoneText } from "./messages";
+import { muMuSharedFolder } from "./mumu_folders";
 
 /** The preference key of the queue: a JSON array of stored video paths, oldest first. */
 export const exportQueueKey = "exportQueue";

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 
 import { Course, Lecture, LectureSegment } from "../models";
+import { addCourse, moveLectureToCourse } from "../models/course_edits";
 import { Timestamp } from "../models/timestamp";
 import { FileSystemError } from "../platform/files/files";
 import { type VideoJoiner, VideoJoinError } from "../platform/media/video_join";
@@ -72,9 +73,9 @@ describe("joining a lecture", () => {
     const { d, lecture } = await withLecture();
     const algebra = new Course("線性代數");
     const physics = new Course("普通物理");
-    d.store.addCourse(algebra);
-    d.store.addCourse(physics);
-    d.store.moveLectureToCourse(lecture.id, algebra.id);
+    addCourse(d.store, algebra);
+    addCourse(d.store, physics);
+    moveLectureToCourse(d.store, lecture.id, algebra.id);
     d.store.setCurrentCourse(physics.id);
     expect((await joinLecture(d.store.lectureById(lecture.id)!)).courseId).toBe(algebra.id);
   });

@@ -3,7 +3,9 @@
 // the engine on a fake clock, with the files' recorded time as the fake player reads it.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { AppStore, Course, gapsOf, type Lecture, lectureDurationMs, segmentAt } from "../models";
+import { AppStore, Course, type Lecture, lectureDurationMs } from "../models";
+import { addCourse, moveLectureToCourse } from "../models/course_edits";
+import { gapsOf, segmentAt } from "../models/lecture_timeline";
 import { Timestamp } from "../models/timestamp";
 import { FakeCameraService } from "../test/fake_camera";
 import { FakeThumbnailMaker } from "../test/fake_media_tools";
@@ -384,7 +386,7 @@ describe("the next start after a run killed mid-lecture", () => {
   it("the recording it recovers is in the lecture's course, not the one current at the next start", async () => {
     const first = await RecorderDriver.create({ segmentMinutes: 1, repeat: true });
     const algebra = new Course("線性代數");
-    first.store.addCourse(algebra);
+    addCourse(first.store, algebra);
     first.store.setCurrentCourse(algebra.id);
     await first.recording();
     await wait(s(70));
@@ -470,13 +472,13 @@ describe("the course of a lecture", () => {
     const d = await RecorderDriver.create({ segmentMinutes: 1, repeat: true });
     const algebra = new Course("線性代數");
     const physics = new Course("普通物理");
-    d.store.addCourse(algebra);
-    d.store.addCourse(physics);
+    addCourse(d.store, algebra);
+    addCourse(d.store, physics);
     if (chooseCourse) d.store.setCurrentCourse(algebra.id);
     await d.recording();
     await wait(s(70));
     await settle();
-    if (move) d.store.moveLectureToCourse(theLecture(d).id, physics.id);
+    if (move) moveLectureToCourse(d.store, theLecture(d).id, physics.id);
     await wait(s(60));
     await d.tapRecord();
     await settle();

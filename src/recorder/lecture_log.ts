@@ -12,6 +12,7 @@ import {
   PinnedPhoto,
   withPresentCaptures,
 } from "../models";
+import { moveLectureToCourse } from "../models/course_edits";
 import { newId } from "../models/ids";
 import { type Timestamp } from "../models/timestamp";
 import type { SegmentEnd } from "./recording_series";
@@ -231,6 +232,6 @@ export class LectureLog {
     const astray = this.store.media.some(
       (m) => m.courseId !== lecture.courseId && lectureNames(lecture, m.path),
     );
-    if (astray) this.store.moveLectureToCourse(lecture.id, lecture.courseId);
+    if (astray) moveLectureToCourse(this.store, lecture.id, lecture.courseId);
   }
 }

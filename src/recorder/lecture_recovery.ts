@@ -8,6 +8,7 @@ import {
   withMarksWithin,
   withSegmentInserted,
 } from "../models";
+import { moveLectureToCourse } from "../models/course_edits";
 import { platform } from "../platform/platform";
 
 /**
@@ -57,7 +58,7 @@ export async function finishInterruptedLectures(
     if (
       store.media.some((m) => m.courseId !== current.courseId && store.lectureOf(m.path)?.id === current.id)
     )
-      store.moveLectureToCourse(current.id, current.courseId);
+      moveLectureToCourse(store, current.id, current.courseId);
   }
   return taken;
 }

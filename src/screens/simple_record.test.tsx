@@ -194,7 +194,8 @@ describe("SimpleRecordScreen", () => {
     renderScreen();
     setState({ controller: fakeSession() });
     await userEvent.click(button("開始錄影"));
-    expect(recorder.start).toHaveBeenCalledTimes(1);
+    // The schedule's code comes first: on the first tap it may still be on its way.
+    await waitFor(() => expect(recorder.start).toHaveBeenCalledTimes(1));
     await userEvent.click(button("切換鏡頭"));
     expect(recorder.switchCamera).toHaveBeenCalledTimes(1);
     await userEvent.click(button("拍照"));

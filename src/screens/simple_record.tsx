@@ -7,8 +7,8 @@ import { useEventCallback } from "@mui/material/utils";
 import { memo, useCallback, useReducer, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 
+import { laterCode } from "../later_code";
 import { AppStore } from "../models";
-import { followSchedule } from "../models/current_course";
 import { bestEffort } from "../promises";
 import { Recorder } from "../recorder";
 import { useNavigator } from "../shell/navigation";
@@ -47,6 +47,9 @@ export { _RecordButton, _RoundButton } from "./record/record_buttons";
 const ActionSnackbar = memo(LazyActionSnackbar);
 
 const failureIsInTheMessage = "the Recorder leaves every failure in its message, which the dialog shows";
+
+// The schedule is read only at a tap on record: its code comes with the code fetched ahead.
+const scheduleCode = laterCode(() => import("../models/current_course"));
 
 /** How long "已儲存" stays. */
 export const savedNoticeMs = 4000;
@@ -118,8 +121,12 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
       return;
     }
     // Inside a course's weekly slot its lecture begins: the course becomes current first, so the
-    // lecture and its captures are that course's.
-    followSchedule(AppStore.instance, new Date());
+    // lecture and its captures are that course's. The slot is the one of the tap's moment.
+    const tappedAt = new Date();
+    await bestEffort(
+      scheduleCode().then(({ followSchedule }) => followSchedule(AppStore.instance, tappedAt)),
+      "without the schedule's code the lecture is the current course's, as outside any slot",
+    );
     await tryCamera(() => recorder.start());
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { AppStore, MediaItem } from "../models";
+import { removeMediaForUndo } from "../models/removals";
 import { Timestamp } from "../models/timestamp";
 import { Recorder } from "../recorder";
 import { mediaItem, testMediaDir } from "../test/factories";
@@ -62,7 +63,7 @@ describe("the previews of older photos", () => {
     idles[0]!();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(fake.images.prepared).toEqual([]);
-    store.removeMediaForUndo(store.media[0]!);
+    removeMediaForUndo(store, store.media[0]!);
     recorder.isRecording = false;
     recorder.notifyListeners();
     await vi.waitFor(() => expect(idles).toHaveLength(2));

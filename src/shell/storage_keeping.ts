@@ -1,6 +1,6 @@
 import { Listenable } from "../listenable";
 import { platform } from "../platform/platform";
-import { muMuSharedFolder } from "../recorder/capture_names";
+import { muMuSharedFolder } from "../recorder/mumu_folders";
 
 /**
  * Whether the platform keeps what the app stored. A browser that runs short of space deletes whole

@@ -21,15 +21,17 @@ import {
 import { openedCamera } from "./camera_by_facing";
 import { lectureAudio, sessionConstraints, videoConstraints } from "./camera_constraints_web";
 import { previewSizeOf, takeEarlyStream } from "./early_stream_web";
-import { mediaDevices, sessionErrorFromMedia } from "./media_errors";
 import type { RecordingFile, RecordingOptions } from "./media_recorder_file";
 import { RecordingClaims } from "./recording_claims";
-import { chooseMimeType, parseRecordingFileName } from "./recording_names";
+import { chooseMimeType } from "./recording_names";
 
 // The preview needs none of these: they come once the first screen is up, before any tap.
 const recordingCode = laterCode(() => import("./media_recorder_file"));
 const photoCode = laterCode(() => import("./camera_photo"));
-const remuxCode = laterCode(() => import("./webm_remux"));
+// Only the recovery after the first screen looks for what a killed run left; only a failure
+// needs its error told apart.
+const leftoversCode = laterCode(() => import("./camera_leftovers"));
+const mediaErrorsCode = laterCode(() => import("./media_errors"));
 
 export const recordingsDirectory = "/cache/recordings";
 export const photosDirectory = "/cache/photos";
@@ -62,7 +64,7 @@ export class WebCameraService implements CameraService {
       try {
         stream = await devices.getUserMedia({ video: true });
       } catch (error) {
-        throw sessionErrorFromMedia(error, "camera");
+        throw (await mediaErrorsCode()).sessionErrorFromMedia(error, "camera");
       }
       stream.getTracks().forEach((track) => track.stop());
       inputs = (await devices.enumerateDevices()).filter((d) => d.kind === "videoinput");
@@ -83,61 +85,12 @@ export class WebCameraService implements CameraService {
   }
 
   async leftoverRecordings(): Promise<LeftoverRecording[]> {
-    let names: string[];
-    try {
-      names = await this.files.list(recordingsDirectory);
-    } catch {
-      return [];
-    }
-    // Looked at after the listing: a recording claims its file before the file exists.
-    const written = await this.claims.heldTest();
-    const leftovers: LeftoverRecording[] = [];
-    const listed = new Set(names);
-    for (const name of names) {
-      const startedAtMs = parseRecordingFileName(name);
-      let path = `${recordingsDirectory}/${name}`;
-      if (startedAtMs === null || written(path)) continue;
-      // An MP4 beside its WebM is a remux cut off by the kill: the WebM is the recording.
-      if (name.endsWith(".mp4") && listed.has(name.replace(/\.mp4$/, ".webm"))) continue;
-      const size = await this.files.size(path).catch(() => null);
-      if (size === null) continue;
-      if (size === 0) {
-        await bestEffort(
-          () => this.files.delete(path),
-          "killed before the first chunk, nothing to recover: one left behind is met again at the next start",
-        );
-        continue;
-      }
-      if (path.endsWith(".webm"))
-        path = await remuxCode()
-          .then(({ remuxWebmToMp4 }) => remuxWebmToMp4(this.files, path))
-          .catch(() => path);
-      leftovers.push({ path, startedAtMs });
-    }
-    return leftovers.sort((a, b) => a.startedAtMs - b.startedAtMs);
+    return (await leftoversCode()).leftoverRecordings(this.files, this.claims);
   }
 
   async leftoverPhotos(): Promise<LeftoverPhoto[]> {
-    let names: string[];
-    try {
-      names = await this.files.list(photosDirectory);
-    } catch {
-      return [];
-    }
-    const photos: LeftoverPhoto[] = [];
-    for (const name of names) {
-      const takenAtMs = parsePhotoFileName(name);
-      if (takenAtMs !== null) photos.push({ path: `${photosDirectory}/${name}`, takenAtMs });
-    }
-    return photos.sort((a, b) => a.takenAtMs - b.takenAtMs);
+    return (await leftoversCode()).leftoverPhotos(this.files);
   }
-}
-
-function parsePhotoFileName(name: string): number | null {
-  const match = /^photo_(-?\d+)\.jpg$/.exec(name);
-  if (match === null) return null;
-  const ms = Number(match[1]);
-  return Number.isSafeInteger(ms) ? ms : null;
 }
 
 /**
@@ -253,6 +206,7 @@ export class WebCameraSession implements CameraSession {
     video: MediaTrackConstraints,
     error: unknown,
   ): Promise<SessionError> {
+    const { sessionErrorFromMedia } = await mediaErrorsCode();
     if (!this.enableAudio) return sessionErrorFromMedia(error, "camera");
     try {
       const alone = await devices.getUserMedia({ video });
@@ -422,6 +376,15 @@ export class WebCameraSession implements CameraSession {
     if (this.stream === null) throw new SessionError("NotInitialized", "The camera is not open");
     return this.stream;
   }
+}
+
+/** The media devices API; an insecure page has none. */
+function mediaDevices(): MediaDevices {
+  const devices = typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
+  if (devices === undefined || typeof devices.getUserMedia !== "function") {
+    throw new SessionError("CameraNotSupported", "This browser cannot open a camera");
+  }
+  return devices;
 }
 
 function capabilitiesOf(track: MediaStreamTrack): TorchCapabilities {

@@ -48,12 +48,3 @@ export function sessionErrorFromMedia(error: unknown, device: MediaDevice): Sess
       return new SessionError(camera ? "CameraError" : "AudioError", detail ?? (String(error) || null));
   }
 }
-
-/** Failures of reaching the media devices API at all (an insecure page has none). */
-export function mediaDevices(): MediaDevices {
-  const devices = typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
-  if (devices === undefined || typeof devices.getUserMedia !== "function") {
-    throw new SessionError("CameraNotSupported", "This browser cannot open a camera");
-  }
-  return devices;
-}

@@ -23,3 +23,12 @@ export function errorName(error: unknown): string | null {
   }
   return null;
 }
+
+/** Runs `operation`, rejecting with the file system's own error for `path` when it fails. */
+export async function guard<T>(path: string, operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    throw toFileSystemError(error, path);
+  }
+}

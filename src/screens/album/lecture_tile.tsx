@@ -14,6 +14,7 @@ import {
 } from "react";
 
 import { AppStore, type Lecture, lectureDurationMs, type MediaItem } from "../../models";
+import { deleteLecture } from "../../models/removals";
 import { type ExportMark, ExportQueue } from "../../recorder/export_queue";
 import { type Navigator, useNavigator } from "../../shell/navigation";
 import { colors } from "../../theme";
@@ -169,5 +170,5 @@ export async function _lectureMenu(
   }
   if (choice !== "delete") return;
   if (deletes !== null) deletes.deleteLecture(lecture);
-  else await AppStore.instance.deleteLecture(lecture);
+  else await deleteLecture(AppStore.instance, lecture);
 }

@@ -2,6 +2,14 @@
 // its files only when the undo is no longer offered.
 import { Listenable } from "../../listenable";
 import type { AppStore, Lecture, MediaItem } from "../../models";
+import {
+  finishDelete,
+  finishLectureDelete,
+  removeLectureForUndo,
+  removeMediaForUndo,
+  restoreLecture,
+  restoreMedia,
+} from "../../models/removals";
 import { platform } from "../../platform/platform";
 import { bestEffort } from "../../promises";
 
@@ -30,11 +38,11 @@ export class UndoableDelete extends Listenable {
 
   delete(item: MediaItem): void {
     void this.finish();
-    const index = this.store.removeMediaForUndo(item);
+    const index = removeMediaForUndo(this.store, item);
     if (index < 0) return;
     this.offer({
-      undo: () => this.store.restoreMedia(item, index),
-      finish: () => this.store.finishDelete(item),
+      undo: () => restoreMedia(this.store, item, index),
+      finish: () => finishDelete(this.store, item),
       pictures: item.thumbPath === null ? [] : [item.thumbPath],
     });
   }
@@ -42,11 +50,11 @@ export class UndoableDelete extends Listenable {
   /** The whole lecture: every segment and every photo pinned to it, with one undo for all. */
   deleteLecture(lecture: Lecture): void {
     void this.finish();
-    const removal = this.store.removeLectureForUndo(lecture);
+    const removal = removeLectureForUndo(this.store, lecture);
     if (removal === null) return;
     this.offer({
-      undo: () => this.store.restoreLecture(removal),
-      finish: () => this.store.finishLectureDelete(removal),
+      undo: () => restoreLecture(this.store, removal),
+      finish: () => finishLectureDelete(this.store, removal),
       pictures: removal.media.flatMap(({ item }) => (item.thumbPath === null ? [] : [item.thumbPath])),
     });
   }

@@ -18,6 +18,7 @@ import ListSubheader from "@mui/material/ListSubheader";
 import Typography from "@mui/material/Typography";
 
 import { AppStore, type Course, type CourseNote } from "../../models";
+import * as courseEdits from "../../models/course_edits";
 import { isDefaultCourse } from "../../models/courses";
 import { type Navigator, useNavigator } from "../../shell/navigation";
 import { useListenable } from "../../shell/use_listenable";
@@ -121,7 +122,7 @@ async function editCourse(navigator: Navigator, course: Course, isDefault: boole
   const next = await navigator.openOverlay<Course>((close) => (
     <CourseEditorDialog course={course} nameFixed={isDefault} close={close} />
   ));
-  if (next !== null) AppStore.instance.replaceCourse(next);
+  if (next !== null) courseEdits.replaceCourse(AppStore.instance, next);
 }
 
 /** How many captures name the course: a course with any asks before it goes. */
@@ -152,5 +153,5 @@ async function deleteCourse(navigator: Navigator, course: Course): Promise<void>
     if (sure !== "delete") return;
   }
   // Gone from the library first: the page it leaves then shows no course that is no more.
-  if (store.deleteCourse(course)) navigator.back();
+  if (courseEdits.deleteCourse(store, course)) navigator.back();
 }

@@ -11,6 +11,7 @@ import ListSubheader from "@mui/material/ListSubheader";
 import { Fragment } from "react";
 
 import { AppStore, type Lecture, type MediaItem } from "../../models";
+import * as courseEdits from "../../models/course_edits";
 import { courseOf, groupByCategory } from "../../models/courses";
 import type { Navigator } from "../../shell/navigation";
 import { colors } from "../../theme";
@@ -98,7 +99,7 @@ export async function moveToCourse(navigator: Navigator, item: MediaItem): Promi
   if (result === null || result === "manage") return;
   // The record may have been replaced meanwhile (its thumbnail made): move the one the library holds.
   const current = store.media.find((m) => m.path === item.path);
-  if (current !== undefined) store.moveMediaToCourse(current, result.courseId);
+  if (current !== undefined) courseEdits.moveMediaToCourse(store, current, result.courseId);
 }
 
 /** "移到課程…" of a lecture's sheet: the lecture moves, with its segments and pinned photos. */
@@ -109,5 +110,5 @@ export async function moveLectureToCourse(navigator: Navigator, lecture: Lecture
     <CoursePickerSheet title="移到課程" chosenId={from?.id ?? ""} manage={false} close={close} />
   ));
   if (result === null || result === "manage") return;
-  store.moveLectureToCourse(lecture.id, result.courseId);
+  courseEdits.moveLectureToCourse(store, lecture.id, result.courseId);
 }

@@ -5,6 +5,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 
 import { Course, CourseNote, type MediaItem } from "../../models";
+import { addCourse, addNote } from "../../models/course_edits";
 import { Timestamp } from "../../models/timestamp";
 import { type Album, capture, renderInApp, setUpAlbum } from "../../test/album_test_setup";
 import { CourseChip, courseChipLabel } from "./course_chip";
@@ -19,7 +20,7 @@ let algebra: Course;
 beforeEach(async () => {
   album = await setUpAlbum();
   algebra = new Course("線性代數", { schedule: "週二 10:10-12:00", category: "數學" });
-  album.store.addCourse(algebra);
+  addCourse(album.store, algebra);
 });
 
 async function inAlgebra(): Promise<MediaItem> {
@@ -133,7 +134,7 @@ describe("notes", () => {
     { written: true, asks: true },
   ])("deleting a note with text written $written asks first: $asks", async ({ written, asks }) => {
     const note = new CourseNote(written ? "考試" : "", "", { courseId: algebra.id });
-    act(() => void album.store.addNote(note));
+    act(() => void addNote(album.store, note));
     renderInApp(<NoteEditorPage noteId={note.id} courseId={algebra.id} />);
     await userEvent.click(button("刪除筆記"));
     if (asks) {
@@ -149,15 +150,17 @@ describe("notes", () => {
   it("the course page lists its notes, newest change first, by title, first line of words or link time", async () => {
     const at = (ms: number) => Timestamp.fromEpochMs(ms);
     act(() => {
-      album.store.addNote(new CourseNote("特徵值", "", { courseId: algebra.id, updatedAt: at(2_000) }));
-      album.store.addNote(new CourseNote("", "", { courseId: null, updatedAt: at(3_000) }));
+      addNote(album.store, new CourseNote("特徵值", "", { courseId: algebra.id, updatedAt: at(2_000) }));
+      addNote(album.store, new CourseNote("", "", { courseId: null, updatedAt: at(3_000) }));
       const link = lectureLinkText("l", 63_000);
-      album.store.addNote(
+      addNote(
+        album.store,
         new CourseNote("", `${link}\n 矩陣的秩`, { courseId: algebra.id, updatedAt: at(900) }),
       );
-      album.store.addNote(new CourseNote("", link, { courseId: algebra.id, updatedAt: at(800) }));
-      album.store.addNote(new CourseNote(" ", " \n", { courseId: algebra.id, updatedAt: at(700) }));
-      album.store.addNote(
+      addNote(album.store, new CourseNote("", link, { courseId: algebra.id, updatedAt: at(800) }));
+      addNote(album.store, new CourseNote(" ", " \n", { courseId: algebra.id, updatedAt: at(700) }));
+      addNote(
+        album.store,
         new CourseNote("", "\n  行列式\n第二行", { courseId: algebra.id, updatedAt: at(1_000) }),
       );
     });

@@ -9,6 +9,7 @@ import ListSubheader from "@mui/material/ListSubheader";
 import { Fragment } from "react";
 
 import { AppStore, type Course } from "../../models";
+import * as courseEdits from "../../models/course_edits";
 import { groupByCategory } from "../../models/courses";
 import { type Navigator, useNavigator } from "../../shell/navigation";
 import { useListenable } from "../../shell/use_listenable";
@@ -60,5 +61,5 @@ async function addCourse(navigator: Navigator): Promise<void> {
   const course = await navigator.openOverlay<Course>((close) => (
     <CourseEditorDialog course={null} nameFixed={false} close={close} />
   ));
-  if (course !== null) AppStore.instance.addCourse(course);
+  if (course !== null) courseEdits.addCourse(AppStore.instance, course);
 }

@@ -17,6 +17,7 @@ import Stack from "@mui/material/Stack";
 import { useEffect, useState } from "react";
 
 import { AppStore, type Course, CourseNote } from "../../models";
+import { addNote, deleteNote, replaceNote } from "../../models/course_edits";
 import { courseOf } from "../../models/courses";
 import { newId } from "../../models/ids";
 import { Timestamp } from "../../models/timestamp";
@@ -75,7 +76,7 @@ export function NoteEditorPage(props: {
   // A note begun with a link is worth keeping even if nothing is typed after it.
   useEffect(() => {
     if (startedWithText && !store.notes.some((n) => n.id === id))
-      store.addNote(new CourseNote("", props.initialBody ?? "", { id, courseId: props.courseId }));
+      addNote(store, new CourseNote("", props.initialBody ?? "", { id, courseId: props.courseId }));
     // Once, for the note the page opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -83,8 +84,8 @@ export function NoteEditorPage(props: {
   const save = (next: { title: string; body: string }) => {
     const held = store.notes.find((n) => n.id === id);
     if (held === undefined)
-      store.addNote(new CourseNote(next.title, next.body, { id, courseId: props.courseId }));
-    else store.replaceNote(held.with({ title: next.title, body: next.body, updatedAt: Timestamp.now() }));
+      addNote(store, new CourseNote(next.title, next.body, { id, courseId: props.courseId }));
+    else replaceNote(store, held.with({ title: next.title, body: next.body, updatedAt: Timestamp.now() }));
   };
   const remove = async () => {
     const written = title.trim() !== "" || body.trim() !== "";
@@ -92,7 +93,7 @@ export function NoteEditorPage(props: {
       const sure = await navigator.openOverlay<"delete">((close) => <DeleteNoteDialog close={close} />);
       if (sure !== "delete") return;
     }
-    store.deleteNote(id);
+    deleteNote(store, id);
     navigator.back();
   };
   const links = lectureLinksIn(body);

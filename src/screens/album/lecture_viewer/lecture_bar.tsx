@@ -6,7 +6,8 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { useRef, useState } from "react";
 
-import type { LectureGap, LectureMark } from "../../../models";
+import type { LectureMark } from "../../../models";
+import type { LectureGap } from "../../../models/lecture_timeline";
 import { useListenable } from "../../../shell/use_listenable";
 import { colors } from "../../../theme";
 import { barThicknessPx, progressFraction, SeekBar } from "../seek_bar";

@@ -2,7 +2,8 @@
 // loaded behind it, so that the end of a segment goes on into the next without a wait. Every time
 // in and out is lecture time (the segments' recorded time laid end to end).
 import { Listenable } from "../../../listenable";
-import { type Lecture, lectureDurationMs, lectureTimeOf, segmentAt, segmentStartMs } from "../../../models";
+import { type Lecture, lectureDurationMs, segmentStartMs } from "../../../models";
+import { lectureTimeOf, segmentAt } from "../../../models/lecture_timeline";
 import type { VideoPlayback, VideoPlaybackFactory } from "../../../platform/media/video_playback";
 import { bestEffort } from "../../../promises";
 

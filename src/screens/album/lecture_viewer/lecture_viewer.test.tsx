@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import { Bookmark, Lecture, LectureSegment, type MediaItem, PinnedPhoto } from "../../../models";
+import { deleteLecture } from "../../../models/removals";
 import { Timestamp } from "../../../models/timestamp";
 import { type VideoJoiner, VideoJoinError } from "../../../platform/media/video_join";
 import { installPlatform } from "../../../platform/platform";
@@ -129,7 +130,7 @@ describe("the lecture viewer", () => {
   it("says the lecture is gone when it was deleted", async () => {
     const l = lecture();
     open(l);
-    await act(async () => album.store.deleteLecture(l));
+    await act(async () => deleteLecture(album.store, l));
     expect(screen.getByText("這堂課已刪除。")).toBeInTheDocument();
     expect(album.players.created.every((p) => p.released)).toBe(true);
   });

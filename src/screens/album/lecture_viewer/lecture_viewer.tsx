@@ -31,14 +31,8 @@ import {
   useState,
 } from "react";
 
-import {
-  AppStore,
-  gapsOf,
-  type Lecture,
-  type LectureMark,
-  lectureMarks,
-  type MediaItem,
-} from "../../../models";
+import { AppStore, type Lecture, type LectureMark, lectureMarks, type MediaItem } from "../../../models";
+import { gapsOf } from "../../../models/lecture_timeline";
 import type { VideoPlayback, VideoPlaybackFactory } from "../../../platform/media/video_playback";
 import { joinedText, joiningText, joinLecture, LectureJoinError } from "../../../recorder/lecture_join";
 import { useNavigator } from "../../../shell/navigation";
