@@ -463,11 +463,14 @@ export class Recorder extends Listenable {
       // loses nothing (the next start adopts the file), so the look need not wait for the file's
       // close, the move and the record. A stop by itself comes with its message, once stored.
       let lookShown = false;
-      const outcome = await this._finish(() => {
-        if (reason !== "tap") return;
-        lookShown = true;
-        this._stopAll();
-      });
+      const outcome = await this._finish(
+        reason === "tap"
+          ? () => {
+              lookShown = true;
+              this._stopAll();
+            }
+          : null,
+      );
       const stored = typeof outcome === "object" ? outcome.stored : null;
       if (lecture !== null && slot !== null) {
         if (stored !== null) this._segmentStored(lecture, slot, stored.path);
@@ -531,14 +534,17 @@ export class Recorder extends Listenable {
     await this._finish();
   }
 
-  /** `written` runs once every byte of the recording is in its file, before the file is stored. */
-  private async _finish(written: () => void = () => undefined): Promise<FinishOutcome> {
+  /**
+   * `written` runs once every byte of the recording is in its file, before the file is stored (which
+   * then waits for the frame that shows what it changed).
+   */
+  private async _finish(written: (() => void) | null = null): Promise<FinishOutcome> {
     const session = this.controller;
     if (session === null || !session.isRecordingVideo) return "nothing";
     const recordedAt = this.segmentStartedAt ?? Timestamp.now();
     let file: CapturedFile;
     try {
-      file = await session.stopVideoRecording(written);
+      file = await session.stopVideoRecording(written ?? undefined);
     } catch (error) {
       if (error instanceof SessionError && error.code === noSpaceForRecordingCode) return "empty";
       this.pendingMessage = saveFailedMessage(error);

@@ -3,7 +3,8 @@
 import CameraswitchIcon from "@mui/icons-material/Cameraswitch";
 import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
 import Box from "@mui/material/Box";
-import { useCallback, useReducer, useRef, useState } from "react";
+import { useEventCallback } from "@mui/material/utils";
+import { memo, useCallback, useReducer, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 
 import { laterCode } from "../later_code";
@@ -16,7 +17,7 @@ import { colors } from "../theme";
 import type { Notice } from "./action_snackbar";
 import { CourseChip } from "./courses/course_chip";
 import {
-  LazyActionSnackbar as ActionSnackbar,
+  LazyActionSnackbar,
   LazyElapsedBadge as ElapsedBadge,
   LazyLibraryPage,
   LazyMediaViewer,
@@ -41,6 +42,9 @@ import { useTicker } from "./record/use_ticker";
 
 export { LazySettingsSheet as _SettingsSheet } from "./lazy_screens";
 export { _RecordButton, _RoundButton } from "./record/record_buttons";
+
+// A closed notice stays as it is while recording starts and stops.
+const ActionSnackbar = memo(LazyActionSnackbar);
 
 const failureIsInTheMessage = "the Recorder leaves every failure in its message, which the dialog shows";
 
@@ -126,12 +130,15 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
     await tryCamera(() => recorder.start());
   }
 
+  // The parts a stop does not change keep their props, so the record look redraws only what
+  // changes (the record button, the badge, what recording disables): hence the stable callbacks.
   async function _takePhoto() {
     setShots((n) => n + 1);
     shutterTick();
     // A photo changes nothing the Recorder notifies of: its answer says whether one was stored.
     if (await recorder.takePhoto()) showSaved();
   }
+  const takePhoto = useEventCallback(() => void bestEffort(_takePhoto(), failureIsInTheMessage));
 
   function _addBookmark() {
     if (!recorder.addBookmark()) return;
@@ -139,13 +146,18 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
     shutterTick();
   }
 
-  function _viewSaved() {
+  const viewSaved = useEventCallback(() => {
     const path = saved?.path;
     setSaved(null);
     // The record may have been replaced since (its thumbnail made) or deleted: look it up now.
     const item = AppStore.instance.media.find((m) => m.path === path);
     if (item !== undefined) navigator.pushPage(<LazyMediaViewer item={item} />);
-  }
+  });
+  const closeSaved = useCallback(() => setSaved(null), []);
+  const retryPreview = useCallback(
+    () => void bestEffort(openPreview(), failureIsInTheMessage),
+    [openPreview],
+  );
 
   function _openGallery() {
     navigator.pushPage(<LazyLibraryPage />);
@@ -186,7 +198,7 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
         session={cameraReady ? controller : null}
         screen={screen}
         blocked={blocked}
-        onRetry={() => void bestEffort(openPreview(), failureIsInTheMessage)}
+        onRetry={retryPreview}
       />
       <ShutterFlash shots={shots} />
       <TopBar
@@ -246,15 +258,15 @@ export const SimpleRecordScreen = function SimpleRecordScreen() {
           icon={PhotoCameraIcon}
           label="拍照"
           enabled={cameraReady}
-          action={() => void bestEffort(_takePhoto(), failureIsInTheMessage)}
+          action={takePhoto}
         />
       </Box>
       <ActionSnackbar
         notice={saved}
         autoHideMs={savedNoticeMs}
         bottom={noticeBottom}
-        onAction={_viewSaved}
-        onClose={() => setSaved(null)}
+        onAction={viewSaved}
+        onClose={closeSaved}
       />
     </Box>
   );

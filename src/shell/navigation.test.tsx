@@ -183,6 +183,32 @@ describe("NavigationRoot", () => {
     await settled(0);
   });
 
+  it("moves only the history for a leave guard: an open dialog is not drawn again", async () => {
+    render(
+      <NavigationRoot>
+        <Root />
+      </NavigationRoot>,
+    );
+    let draws = 0;
+    function Counted() {
+      draws++;
+      return <div role="dialog" aria-label="message" />;
+    }
+    act(() => void nav.openOverlay(() => <Counted />));
+    await settled(1);
+    const drawn = draws;
+
+    let release!: () => void;
+    act(() => {
+      release = nav.guardLeaving(() => undefined);
+    });
+    await settled(2);
+    act(() => release());
+    await settled(1);
+    expect(draws).toBe(drawn);
+    expect(screen.getByRole("dialog", { name: "message" })).toBeInTheDocument();
+  });
+
   it("answers false at the root and after the root is gone", () => {
     const { unmount } = render(
       <NavigationRoot>

@@ -108,11 +108,12 @@ export class NavigationController extends Listenable {
 
   guardLeaving(onLeave: () => void): () => void {
     const entry: GuardEntry = { id: this.nextId++, kind: "guard", onLeave };
-    // Beneath everything open: the history mirrors only how many entries there are.
+    // Beneath everything open: the history mirrors only how many entries there are. A guard draws
+    // nothing, so only the history moves: a stop's record look must not redraw the open dialogs.
     this.entries.unshift(entry);
-    this.changed();
+    this.syncHistory();
     return () => {
-      if (this.take(entry)) this.changed();
+      if (this.take(entry)) this.syncHistory();
     };
   }
 

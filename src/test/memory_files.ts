@@ -142,12 +142,19 @@ export class MemoryFiles implements FileSystem {
     const check = (op: string, p: string) => this.check(op, p);
     const files = this.files;
     let written = this.files.get(path)!.size;
+    let failure: unknown = null;
     return {
       get bytesWritten() {
         return written;
       },
       async append(chunk) {
-        check("append", path);
+        if (failure !== null) throw failure;
+        try {
+          check("append", path);
+        } catch (error) {
+          failure = error;
+          throw error;
+        }
         const part = chunk instanceof Blob ? chunk : new Blob([chunk as BlobPart]);
         files.set(path, new Blob([read(path), part]));
         written += part.size;

@@ -1,5 +1,6 @@
 import { raceTimeLimit } from "../../promises";
 import { type AppendWriter, type FileSystem, FileSystemError } from "../files/files";
+import { afterNextPaint } from "./after_paint";
 import {
   type CapturedFile,
   noSpaceForRecordingCode,
@@ -192,16 +193,23 @@ export class RecordingFile {
     return this.opened?.bytesWritten ?? 0;
   }
 
+  /**
+   * Sent to the writer at once, without waiting for the chunk before it: a stop's last chunk is
+   * then written right behind the one a timeslice just delivered. The writer keeps their order
+   * and writes none after a failed one, so the file stays a valid prefix of fragments; their
+   * outcomes are taken in the same order, so the first failure is the one kept.
+   */
   private enqueue(chunk: Blob): void {
-    this.writes = this.writes.then(async () => {
-      // After a failed write nothing more is appended: the file stays a valid prefix of fragments.
-      if (this.failure !== null) return;
-      try {
-        await (await this.writer).append(chunk);
-      } catch (error) {
-        this.fail(error);
-      }
-    });
+    if (this.failure !== null) return;
+    const appended = this.writer.then((writer) => writer.append(chunk));
+    // Handled here already: the chain below reaches it only once the chunks before are settled.
+    appended.catch(() => undefined);
+    this.writes = this.writes.then(() =>
+      appended.then(
+        () => undefined,
+        (error: unknown) => this.fail(error),
+      ),
+    );
   }
 
   /** Why the recording cannot go on by itself, once known; also for a listener that comes late. */
@@ -218,10 +226,12 @@ export class RecordingFile {
 
   /**
    * Stops the recorder (unless it stopped by itself), waits for its last chunk to be on disk and
-   * closes the file; `written` runs in between, once the bytes are in a file that plays. A second
-   * call answers as the first, and its `written` is not run.
+   * closes the file; `written` runs in between, once the bytes are in a file that plays. What
+   * follows it (the close, and the caller's move, record and thumbnail) waits for the frame that
+   * shows what `written` changed to be painted. A second call answers as the first, and its
+   * `written` is not run.
    */
-  stop(written: () => void = () => undefined): Promise<CapturedFile> {
+  stop(written: (() => void) | null = null): Promise<CapturedFile> {
     this.stopping ??= this.finish(written);
     return this.stopping;
   }
@@ -239,15 +249,19 @@ export class RecordingFile {
     }
   }
 
-  private async finish(written: () => void): Promise<CapturedFile> {
+  private async finish(written: (() => void) | null): Promise<CapturedFile> {
     this.stopWatching();
     if (this.recorder.state !== "inactive") this.recorder.stop();
     // A stalled recorder may never say it stopped: the file keeps what came until then.
     await raceTimeLimit(this.stopped, stopTimeoutMs, () => undefined);
     await this.writes;
-    // Each append is flushed before it resolves, and the handle goes with a killed page: the
-    // file is whole from here, and the close only gives it up.
-    if (this.failure === null && (this.opened?.bytesWritten ?? 0) > 0) written();
+    // Each append resolves once its bytes are in the file itself (flushed to the disk right
+    // after), and the handle goes with a killed page: the file is whole from here, and the close
+    // only gives it up.
+    if (written !== null && this.failure === null && (this.opened?.bytesWritten ?? 0) > 0) {
+      written();
+      await afterNextPaint();
+    }
     const opened = this.opened;
     if (opened !== null) {
       try {

@@ -53,6 +53,10 @@ export interface FileSystem {
 }
 
 export interface AppendWriter {
+  /**
+   * Appends may be sent without waiting for the one before: they land in the order sent, and once
+   * one has failed, none after it writes (they fail too), so the file stays a prefix of what was sent.
+   */
   append(chunk: Blob | ArrayBuffer | Uint8Array): Promise<void>;
   /** Bytes written so far. */
   readonly bytesWritten: number;

@@ -144,6 +144,18 @@ describe.each([
   });
 });
 
+describe("MemoryFiles only", () => {
+  it("writes none of the appends sent after one that failed", async () => {
+    const files = new MemoryFiles();
+    const writer = await files.openAppendWriter("/cache/recordings/m.bin");
+    await writer.append(new Blob(["a"]));
+    files.failNext.add("append");
+    const outcomes = await Promise.all(["b", "c"].map((part) => kindOf(writer.append(new Blob([part])))));
+    expect(outcomes).toEqual(["failed", "failed"]);
+    expect(await text(files, "/cache/recordings/m.bin")).toBe("a");
+  });
+});
+
 describe("OpfsFiles only", () => {
   beforeEach(clearOpfs);
   afterEach(clearOpfs);

@@ -432,6 +432,8 @@ class WorkerAppendWriter implements AppendWriter {
 class WritableAppendWriter implements AppendWriter {
   private writable: FileSystemWritableFileStream | null = null;
   private closed = false;
+  /** Appends sent without waiting run one after the other; after a failed one the rest fail with it. */
+  private appends: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly handle: FileSystemFileHandle,
@@ -445,7 +447,13 @@ class WritableAppendWriter implements AppendWriter {
     return this.written;
   }
 
-  async append(chunk: Blob | ArrayBuffer | Uint8Array): Promise<void> {
+  append(chunk: Blob | ArrayBuffer | Uint8Array): Promise<void> {
+    const append = this.appends.then(() => this.appendNow(chunk));
+    this.appends = append;
+    return append;
+  }
+
+  private async appendNow(chunk: Blob | ArrayBuffer | Uint8Array): Promise<void> {
     if (this.closed) throw new FileSystemError("failed", "The writer is closed", this.path);
     await guard(this.path, async () => {
       if (this.writable === null) {

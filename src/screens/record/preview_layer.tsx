@@ -2,7 +2,7 @@
 // the blocked state with a way to try again when it could not be opened.
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useEffect, useReducer, useRef } from "react";
+import { memo, useEffect, useReducer, useRef } from "react";
 
 import type { CameraSession } from "../../platform/camera/camera";
 import { CenteredLayer } from "../centered_layer";
@@ -15,9 +15,10 @@ export { blockedText } from "./blocked_text";
 
 /**
  * `session` is the initialised session, or null while there is none (or it is still opening);
- * `blocked` says the last try to open it failed, and `onRetry` tries again.
+ * `blocked` says the last try to open it failed, and `onRetry` tries again. Drawn again only when
+ * one of them changes: a start or a stop changes none.
  */
-export function PreviewLayer(props: {
+export const PreviewLayer = memo(function PreviewLayer(props: {
   session: CameraSession | null;
   screen: ElementSize;
   blocked: boolean;
@@ -45,7 +46,7 @@ export function PreviewLayer(props: {
     );
   }
   return <LivePreview session={props.session} screen={props.screen} />;
-}
+});
 
 /** The session's stream in the box of its upright frame, laid on the screen by `previewBox`. */
 function LivePreview(props: { session: CameraSession; screen: ElementSize }) {

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha } from "@mui/material/styles";
 import type SvgIcon from "@mui/material/SvgIcon";
+import { memo } from "react";
 
 import { colors } from "../../theme";
 
@@ -59,8 +60,8 @@ export interface RoundButtonProps {
   label: string;
 }
 
-/** A round icon button of the bottom row (switch camera, take photo). */
-export const _RoundButton = function RoundButton(props: RoundButtonProps) {
+/** A round icon button of the bottom row (switch camera, take photo); drawn again only when its props change. */
+export const _RoundButton = memo(function RoundButton(props: RoundButtonProps) {
   const { size, background, icon: Icon, action, enabled, label } = props;
   return (
     <ButtonBase
@@ -81,4 +82,4 @@ export const _RoundButton = function RoundButton(props: RoundButtonProps) {
       <Icon sx={{ fontSize: (size * 2) / 5, color: colors.white }} />
     </ButtonBase>
   );
-};
+});

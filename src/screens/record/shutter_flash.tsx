@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
+import { memo } from "react";
 
 import { colors } from "../../theme";
 
@@ -12,7 +13,7 @@ const fade = keyframes`
  * A short white flash over the preview for each photo: `shots` counts them, and each new count
  * draws the flash anew. Taps go through it.
  */
-export function ShutterFlash(props: { shots: number }) {
+export const ShutterFlash = memo(function ShutterFlash(props: { shots: number }) {
   if (props.shots === 0) return null;
   return (
     <Box
@@ -30,7 +31,7 @@ export function ShutterFlash(props: { shots: number }) {
       }}
     />
   );
-}
+});
 
 /** The haptic tick of the shutter, where the device has a vibrator the page may use. */
 export function shutterTick(): void {
