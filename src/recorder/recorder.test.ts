@@ -226,7 +226,7 @@ describe("messages", () => {
       arrange: (d: RecorderDriver) => d.fake.files.failNext.add("moveToNewName"),
       message:
         "影片儲存失敗：FileSystemException: moveToNewName failed, path = '/cache/recordings/rec0-1.mp4'",
-      // The look at the file's close, the message once the move failed.
+      // The look once the recording stopped, the message once the move failed.
       notified: 2,
     },
   ])(
@@ -459,7 +459,7 @@ describe("stop", () => {
     expect(d.recorder.segmentStartedAt?.epochMs).toBe(t0);
     vi.setSystemTime(t0 + 42_000);
     await d.tapRecord();
-    // The record look once the file is written, then the stored capture.
+    // The record look once the recording has stopped, then the stored capture.
     d.expectNotified(2);
     d.expectState("Previewing");
     expect(d.store.media).toHaveLength(1);
@@ -612,7 +612,7 @@ function holdNextMove(d: RecorderDriver) {
   return { reached, release };
 }
 
-describe("a tapped stop: the record look once the file is written, the storing after it", () => {
+describe("a tapped stop: the record look once the recording has stopped, the storing after it", () => {
   it("the look comes before the record; the stop resolves, and the capture is named, once it is stored", async () => {
     const d = await RecorderDriver.create();
     await d.recording();

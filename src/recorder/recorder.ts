@@ -459,9 +459,10 @@ export class Recorder extends Listenable {
       const firstSegment = this._firstSegment;
       const lecture = this._lecture;
       const slot = lecture?.segmentEnded(Timestamp.now(), reason) ?? null;
-      // A tapped stop shows the record look once every byte is in the file: from then on a kill
-      // loses nothing (the next start adopts the file), so the look need not wait for the file's
-      // close, the move and the record. A stop by itself comes with its message, once stored.
+      // A tapped stop shows the record look as soon as the recording has stopped: a kill from then
+      // on loses nothing a kill while recording would not (the next start adopts the file), so the
+      // look need not wait for the last write, the close, the move and the record. A stop by
+      // itself comes with its message, once stored.
       let lookShown = false;
       const outcome = await this._finish(
         reason === "tap"
@@ -535,16 +536,16 @@ export class Recorder extends Listenable {
   }
 
   /**
-   * `written` runs once every byte of the recording is in its file, before the file is stored (which
-   * then waits for the frame that shows what it changed).
+   * `stopped` runs once the recording has stopped, while its last bytes are still being written
+   * and before the file is stored (which then waits for the frame that shows what it changed).
    */
-  private async _finish(written: (() => void) | null = null): Promise<FinishOutcome> {
+  private async _finish(stopped: (() => void) | null = null): Promise<FinishOutcome> {
     const session = this.controller;
     if (session === null || !session.isRecordingVideo) return "nothing";
     const recordedAt = this.segmentStartedAt ?? Timestamp.now();
     let file: CapturedFile;
     try {
-      file = await session.stopVideoRecording(written ?? undefined);
+      file = await session.stopVideoRecording(stopped ?? undefined);
     } catch (error) {
       if (error instanceof SessionError && error.code === noSpaceForRecordingCode) return "empty";
       this.pendingMessage = saveFailedMessage(error);

@@ -379,7 +379,7 @@ export class FakeCameraSession implements CameraSession {
     return { path };
   }
 
-  async stopVideoRecording(written?: () => void): Promise<CapturedFile> {
+  async stopVideoRecording(stopped?: () => void): Promise<CapturedFile> {
     this.requireOpen();
     if (!this.isRecordingVideo) throw new SessionError("NoRecording", "no recording runs");
     try {
@@ -392,7 +392,7 @@ export class FakeCameraSession implements CameraSession {
     }
     this.isRecordingVideo = false;
     const file = this.finishFile();
-    written?.();
+    stopped?.();
     return file;
   }
 

@@ -94,11 +94,12 @@ export interface CameraSession {
   /**
    * Completes with the temporary file once its last byte is on disk. A recording cut short by a
    * full disk is handed over with what it holds; one that holds no media data at all fails with
-   * the code `noSpaceForRecordingCode`, and its empty file is gone. `written`, when given, runs
-   * at most once, before this completes: as soon as every byte recorded is in the file, which may
-   * still be closing; from then on an app killed leaves the whole recording to the next start.
+   * the code `noSpaceForRecordingCode`, and its empty file is gone. `stopped`, when given, runs
+   * at most once, before this completes: as soon as nothing more is recorded, while the last
+   * bytes may still be on their way to the file (an app killed then leaves the recording up to
+   * its last chunk to the next start, as a kill while recording does).
    */
-  stopVideoRecording(written?: () => void): Promise<CapturedFile>;
+  stopVideoRecording(stopped?: () => void): Promise<CapturedFile>;
   /**
    * Starts the next recording on the same stream before the running one stops, so the two files
    * overlap instead of leaving a gap; completes with the finished file of the first. Fails with

@@ -262,11 +262,11 @@ export class WebCameraSession implements CameraSession {
     if (recording.interruption !== null) this.interrupt(recording, recording.interruption);
   }
 
-  async stopVideoRecording(written?: () => void): Promise<CapturedFile> {
+  async stopVideoRecording(stopped?: () => void): Promise<CapturedFile> {
     const recording = this.recording;
     if (recording === null) throw new SessionError("NoRecording", "No video is recording");
     try {
-      return await recording.stop(written);
+      return await recording.stop(stopped);
     } finally {
       this.claims.release(recording.path);
       if (this.recording === recording) this.recording = null;

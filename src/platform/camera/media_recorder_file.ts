@@ -226,13 +226,13 @@ export class RecordingFile {
 
   /**
    * Stops the recorder (unless it stopped by itself), waits for its last chunk to be on disk and
-   * closes the file; `written` runs in between, once the bytes are in a file that plays. What
-   * follows it (the close, and the caller's move, record and thumbnail) waits for the frame that
-   * shows what `written` changed to be painted. A second call answers as the first, and its
-   * `written` is not run.
+   * closes the file; `stopped` runs first, once the recorder has said it stopped. What follows
+   * the last write (the close, and the caller's move, record and thumbnail) waits for the frame
+   * that shows what `stopped` changed to be painted. A second call answers as the first, and its
+   * `stopped` is not run.
    */
-  stop(written: (() => void) | null = null): Promise<CapturedFile> {
-    this.stopping ??= this.finish(written);
+  stop(stopped: (() => void) | null = null): Promise<CapturedFile> {
+    this.stopping ??= this.finish(stopped);
     return this.stopping;
   }
 
@@ -249,19 +249,19 @@ export class RecordingFile {
     }
   }
 
-  private async finish(written: (() => void) | null): Promise<CapturedFile> {
+  private async finish(stopped: (() => void) | null): Promise<CapturedFile> {
     this.stopWatching();
     if (this.recorder.state !== "inactive") this.recorder.stop();
     // A stalled recorder may never say it stopped: the file keeps what came until then.
     await raceTimeLimit(this.stopped, stopTimeoutMs, () => undefined);
+    // Nothing more is recorded: the look comes back now, as a bare recorder's does at its stop
+    // event. The last chunk is already on its way to the file (sent at its arrival, just before
+    // the stop event), and takes a few milliseconds: a kill in them leaves the recording up to that
+    // chunk to the next start, as a kill while recording would, and no hand can end the app faster.
+    const told = stopped !== null && this.failure === null;
+    if (told) stopped();
     await this.writes;
-    // Each append resolves once its bytes are in the file itself (flushed to the disk right
-    // after), and the handle goes with a killed page: the file is whole from here, and the close
-    // only gives it up.
-    if (written !== null && this.failure === null && (this.opened?.bytesWritten ?? 0) > 0) {
-      written();
-      await afterNextPaint();
-    }
+    if (told) await afterNextPaint();
     const opened = this.opened;
     if (opened !== null) {
       try {

@@ -140,6 +140,45 @@ describe("a recording whose chunks stop coming", () => {
     expect(await files.size(recording.path)).toBe("chunk".length * 4);
   });
 
+  it("a stop tells the recording stopped at the recorder's stop event, while its last chunk is still being written, and hands the file over once it is in", async () => {
+    let letLastIn = () => {};
+    const lastHeld = new Promise<void>((resolve) => (letLastIn = resolve));
+    const open = files.openAppendWriter.bind(files);
+    vi.spyOn(files, "openAppendWriter").mockImplementation(async (path) => {
+      const writer = await open(path);
+      return {
+        get bytesWritten() {
+          return writer.bytesWritten;
+        },
+        append: async (chunk) => {
+          // The stand-in's last chunk is the one four bytes long.
+          if (chunk instanceof Blob && chunk.size === "last".length) await lastHeld;
+          return writer.append(chunk);
+        },
+        close: () => writer.close(),
+      };
+    });
+    const recording = await startRecording();
+    await vi.advanceTimersByTimeAsync(2 * timesliceMs);
+    let told = 0;
+    let handedOver = false;
+    const stopping = recording
+      .stop(() => told++)
+      .then((file) => {
+        handedOver = true;
+        return file;
+      });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([told, handedOver]).toEqual([1, false]);
+    letLastIn();
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(stopping).resolves.toEqual({ path: recording.path });
+    expect(await files.size(recording.path)).toBe("chunk".length * 2 + "last".length);
+    // A second stop answers as the first and tells nothing again.
+    await expect(recording.stop(() => told++)).resolves.toEqual({ path: recording.path });
+    expect(told).toBe(1);
+  });
+
   it("a recorder that never delivered anything hands over no empty file", async () => {
     const recording = await startRecording();
     const recorder = StallingRecorder.last!;
