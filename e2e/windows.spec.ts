@@ -218,3 +218,74 @@ test("a second window started while the first stores a recording leaves it alone
     await profile.close();
   }
 });
+
+test("a second window opened while the first records lets go of the camera it asked for early, and the recording goes on whole", async ({
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const profile = await openProfile(baseURL!);
+  try {
+    const first = await profile.context.newPage();
+    const errors = collectErrors(first);
+    await openOwner(first);
+    await first.getByRole("button", { name: "開始錄影" }).tap();
+    await expectTimerAtLeast(first.getByRole("timer"), 2, 15_000);
+
+    const second = await profile.context.newPage();
+    const secondErrors = collectErrors(second);
+    // Every stream the second window is given, to see that none is left running. Its owner lock's
+    // answer is held until the camera was asked (or a few seconds have passed), as a freshly
+    // started browser's slow locks hold it: the camera is asked before the window knows.
+    await second.addInitScript(() => {
+      const given: MediaStream[] = [];
+      (window as unknown as { givenStreams: MediaStream[] }).givenStreams = given;
+      let cameraAsked: () => void = () => undefined;
+      const asked = new Promise<void>((resolve) => (cameraAsked = resolve));
+      const ask = MediaDevices.prototype.getUserMedia;
+      MediaDevices.prototype.getUserMedia = async function (this: MediaDevices, constraints) {
+        cameraAsked();
+        const stream = await ask.call(this, constraints);
+        given.push(stream);
+        return stream;
+      };
+      const request = LockManager.prototype.request as (
+        this: LockManager,
+        ...args: unknown[]
+      ) => Promise<unknown>;
+      (LockManager.prototype as unknown as { request: typeof request }).request = function (
+        this: LockManager,
+        ...args: unknown[]
+      ) {
+        if (args[0] !== "clipwick-owner") return request.apply(this, args);
+        const late = new Promise<void>((resolve) => setTimeout(resolve, 5000));
+        return Promise.race([asked, late]).then(() => request.apply(this, args));
+      };
+    });
+    await second.goto("/");
+    await expectNotice(second);
+    const tracks = () =>
+      second.evaluate(() =>
+        (window as unknown as { givenStreams: MediaStream[] }).givenStreams.flatMap((stream) =>
+          stream.getTracks().map((track) => track.readyState),
+        ),
+      );
+    // The camera granted already, the second window asked beside its locks: it holds nothing now.
+    await expect.poll(tracks).not.toEqual([]);
+    await expect.poll(async () => (await tracks()).every((state) => state === "ended")).toBe(true);
+    await expect(second.getByTestId("early-preview")).toHaveCount(0);
+
+    await expectTimerAtLeast(first.getByRole("timer"), 5, 15_000);
+    await first.getByRole("button", { name: "停止錄影" }).tap();
+    await expect(first.getByRole("button", { name: "開始錄影" })).toBeEnabled({ timeout: 15_000 });
+    await expect.poll(() => captures(first), { timeout: 15_000 }).toBe(1);
+    const [video] = (await readPersistedLibrary(first)).media;
+    const [loaded] = await checkFilesLoad(first, [video!.path]);
+    expect(loaded!.measure).toBeGreaterThanOrEqual(4.5);
+    await expect(first.getByRole("dialog")).toHaveCount(0);
+    expect(await tracks()).not.toContain("live");
+    expect(errors).toEqual([]);
+    expect(secondErrors).toEqual([]);
+  } finally {
+    await profile.close();
+  }
+});

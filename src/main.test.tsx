@@ -9,11 +9,18 @@ import { SessionError } from "./platform/camera/camera";
 import { permissionHint, Recorder } from "./recorder";
 import { ExportQueue, exportQueueKey } from "./recorder/export_queue";
 import { cameraChoiceCopyKey, copiedCameraChoice, RecordingSettings } from "./settings";
+import type * as EarlyStart from "./shell/early_start";
+import { earlyPictureShown } from "./shell/early_start";
 import { StorageKeeping } from "./shell/storage_keeping";
 import { ownerChannelName, ownerLockName, WindowOwnership } from "./shell/window_ownership";
 import { createFakePlatform } from "./test/fake_platform";
 import { FakeWindows } from "./test/fake_windows";
 import { noUpdateResult, UpdateChecker } from "./update_checker";
+
+vi.mock("./shell/early_start", async (importOriginal) => ({
+  ...(await importOriginal<typeof EarlyStart>()),
+  earlyPictureShown: vi.fn(() => Promise.resolve()),
+}));
 
 let root: AppScreen | null = null;
 
@@ -249,6 +256,50 @@ describe("the camera at start-up", () => {
     await start(platform);
     expect(await screen.findByRole("dialog")).toHaveTextContent(permissionHint);
     expect(platform.camera.sessions).toHaveLength(1);
+  });
+});
+
+describe("the camera's first frame at start-up", () => {
+  /** A window with a kept copy, the loads it makes recorded in `order`. */
+  function recordedStart(order: string[]) {
+    vi.spyOn(UpdateChecker, "check").mockResolvedValue(noUpdateResult);
+    const platform = windowPlatform(new FakeWindows(), "here");
+    platform.startValues.write(cameraChoiceCopyKey, JSON.stringify({ frontCamera: false, quality: 1 }));
+    const settingsLoad = RecordingSettings.instance.load.bind(RecordingSettings.instance);
+    vi.spyOn(RecordingSettings.instance, "load").mockImplementation(async () => {
+      order.push("settings");
+      await settingsLoad();
+    });
+    const storeLoad = AppStore.instance.loadRecords.bind(AppStore.instance);
+    vi.spyOn(AppStore.instance, "loadRecords").mockImplementation(async () => {
+      order.push("library");
+      await storeLoad();
+    });
+    return platform;
+  }
+
+  it("goes first: the stores load and the screen comes only once the early picture has shown a frame", async () => {
+    let shown: () => void = () => undefined;
+    vi.mocked(earlyPictureShown).mockReturnValueOnce(new Promise<void>((resolve) => (shown = resolve)));
+    const order: string[] = [];
+    const platform = recordedStart(order);
+    const starting = start(platform);
+    await waitFor(() => expect(Recorder.instance.controller).not.toBeNull());
+    expect(order).toEqual([]);
+    expect(screen.queryByRole("button", { name: "開始錄影" })).toBeNull();
+    shown();
+    await starting;
+    expect(order).toEqual(["settings", "library"]);
+    expect(await screen.findByRole("button", { name: "開始錄影" })).toBeInTheDocument();
+    expect(platform.camera.sessions).toHaveLength(1);
+  });
+
+  it("is not waited for past a limit when it never shows", async () => {
+    vi.mocked(earlyPictureShown).mockReturnValueOnce(new Promise<void>(() => undefined));
+    const order: string[] = [];
+    await start(recordedStart(order));
+    expect(order).toEqual(["settings", "library"]);
+    expect(await screen.findByRole("button", { name: "開始錄影" })).toBeInTheDocument();
   });
 });
 

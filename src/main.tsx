@@ -6,13 +6,13 @@ import { AppStore } from "./models";
 import { dropEarlyStream } from "./platform/camera/early_stream_web";
 import { installPlatform, type Platform, platform } from "./platform/platform";
 import { selectPlatform as platformForThisDevice } from "./platform/select_platform";
-import { bestEffort } from "./promises";
+import { bestEffort, raceTimeLimit } from "./promises";
 import { Recorder } from "./recorder";
 import { MeasuredBitRates } from "./recorder/bit_rates";
 import { resumeExports, stopExports } from "./recorder/export_queue_code";
 import { firstScreenShown, showEarlyPreview } from "./screens/record/early_preview";
 import { copiedCameraChoice, RecordingSettings, sameCameraChoice, storedCameraChoice } from "./settings";
-import { earlyWindowId } from "./shell/early_start";
+import { earlyPictureShown, earlyWindowId } from "./shell/early_start";
 import { OwnedPreferences } from "./shell/owned_preferences";
 import { watchPageLifecycle } from "./shell/page_lifecycle";
 import { registerServiceWorker } from "./shell/service_worker_registration";
@@ -70,6 +70,13 @@ export async function main(
 }
 
 /**
+ * The longest the start holds the stores and the screens back for the camera's first frame. A
+ * phone's camera usually gives it well within that; one that takes longer should not keep the
+ * screen's controls away as well.
+ */
+const longestFirstPictureWaitMs = 1000;
+
+/**
  * The start of the window that owns; false (with the failure on screen) when a step fails
  * outright. The screens see the settings and the library loaded, in that order; only the
  * platform's work overlaps: the camera opens meanwhile, and the captures' files are checked
@@ -91,7 +98,11 @@ async function startAsOwner(screenNow: () => Promise<AppScreen>): Promise<boolea
       const stream = session?.isInitialized ? session.previewStream : null;
       if (session && stream) showEarlyPreview(stream, () => session.previewSize);
     });
-    // The screens' code arrives while the camera opens and the stores load.
+    // The camera's first frame is laid out and painted on this thread too: the stores' reads and
+    // parses and the screens' code wait for it, but no longer than a camera that is slow to start
+    // is worth.
+    await raceTimeLimit(earlyPictureShown(), longestFirstPictureWaitMs, () => undefined);
+    // The screens' code arrives while the stores load.
     const arriving = screenNow();
     // Date formatting comes from Intl, whose locale data ships with the engine: nothing to load.
     const settings = RecordingSettings.instance;

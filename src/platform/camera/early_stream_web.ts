@@ -45,6 +45,23 @@ export function takeEarlyStream(constraints: MediaStreamConstraints): Promise<Me
   return null;
 }
 
+/**
+ * Whether the browser says each of `names` is granted already, so that asking puts no question
+ * to the user; false where it cannot tell (a WebView may not know these names).
+ */
+export async function permissionsGranted(names: readonly string[]): Promise<boolean> {
+  const permissions = (navigator as Navigator & { permissions?: Permissions }).permissions;
+  if (permissions === undefined) return false;
+  try {
+    const states = await Promise.all(
+      names.map((name) => permissions.query({ name: name as PermissionName })),
+    );
+    return states.every((status) => status.state === "granted");
+  } catch {
+    return false;
+  }
+}
+
 /** Lets go of an early answer nobody took (the start ended another way). */
 export function dropEarlyStream(): void {
   const ask = early;

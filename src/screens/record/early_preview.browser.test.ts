@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import {
   claimPreview,
+  earlyFramePresented,
   previewOpening,
   removeEarlyPreview,
   resetEarlyPreview,
@@ -90,6 +91,31 @@ describe("the camera's picture before the record screen exists", () => {
     showEarlyPreview(stream, () => sensorSize(stream));
     previewOpening();
     expect(layer()).not.toBeNull();
+  });
+
+  it.each<[string, () => MediaStream, boolean]>([
+    ["a camera that gives frames", () => stream, false],
+    // A canvas stream that is never drawn gives no frame at all.
+    [
+      "a stream that never gives a frame, once taken away",
+      () => document.createElement("canvas").captureStream(0),
+      true,
+    ],
+  ])("tells when its first frame was shown: %s", async (_case, picture, takenAway) => {
+    const shown = picture();
+    let settled = false;
+    showEarlyPreview(shown, () => null);
+    const presented = earlyFramePresented().then(() => (settled = true));
+    const video = layer()!.querySelector("video")!;
+    if (takenAway) {
+      // Frames of the page come and go without one of the video's.
+      for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame);
+      expect(settled).toBe(false);
+      removeEarlyPreview();
+    }
+    await presented;
+    expect(video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA).toBe(!takenAway);
+    shown.getTracks().forEach((track) => track.stop());
   });
 
   it("shows nothing once the screen has claimed the preview, nor a second layer", () => {

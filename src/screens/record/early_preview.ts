@@ -9,6 +9,9 @@ import { previewBox } from "./preview_fit";
 interface Shown {
   readonly layer: HTMLElement;
   readonly stream: MediaStream;
+  readonly presented: Promise<void>;
+  /** Settles whoever waits for the first frame: called once it is presented, or once the layer goes. */
+  readonly settle: () => void;
 }
 
 let shown: Shown | null = null;
@@ -27,13 +30,21 @@ function frame(box: HTMLElement, previewSize: Size | null): void {
   box.style.transform = `translate(-50%, -50%) scale(${scale})`;
 }
 
+/** Calls `presented` once `video` has handed its first frame to the screen. */
+function onFirstFrame(video: HTMLVideoElement, presented: () => void): void {
+  if (typeof video.requestVideoFrameCallback === "function") video.requestVideoFrameCallback(presented);
+  else video.addEventListener("loadeddata", presented, { once: true });
+}
+
 /**
  * Shows `stream` full screen, framed as the record screen frames it; `previewSize` (the
  * session's, in the sensor's sense) is read again as the first frames tell the stream's size.
- * Nothing happens once the record screen has claimed the preview.
+ * Nothing happens once the record screen has claimed the preview, or while a picture is shown.
  */
 export function showEarlyPreview(stream: MediaStream, previewSize: () => Size | null): void {
   if (claimed || shown !== null) return;
+  let settle: () => void = () => undefined;
+  const presented = new Promise<void>((resolve) => (settle = resolve));
   const layer = document.createElement("div");
   layer.dataset.testid = "early-preview";
   layer.setAttribute("aria-hidden", "true");
@@ -57,11 +68,20 @@ export function showEarlyPreview(stream: MediaStream, previewSize: () => Size | 
   video.addEventListener("resize", reframe);
   video.addEventListener("loadedmetadata", reframe);
   reframe();
+  onFirstFrame(video, settle);
   video.srcObject = stream;
   box.append(video);
   layer.append(box);
   document.body.append(layer);
-  shown = { layer, stream };
+  shown = { layer, stream, presented, settle };
+}
+
+/**
+ * Resolves once the picture shown early has presented its first frame, or has been taken away
+ * before it could; at once when nothing is shown.
+ */
+export function earlyFramePresented(): Promise<void> {
+  return shown?.presented ?? Promise.resolve();
 }
 
 /** Whether the picture shown early is `stream`'s and still live. */
@@ -76,8 +96,9 @@ function showing(stream: MediaStream | null): boolean {
 /** Takes the early picture away at once. */
 export function removeEarlyPreview(): void {
   if (shown === null) return;
-  const { layer } = shown;
+  const { layer, settle } = shown;
   shown = null;
+  settle();
   const video = layer.querySelector("video");
   if (video !== null) video.srcObject = null;
   layer.remove();
