@@ -90,7 +90,7 @@ test("a finger seeks anywhere in the bar's 48 px, with a handle while it drags; 
 }) => {
   test.setTimeout(90_000);
   const errors = collectErrors(page);
-  await captureBoth(page, 3);
+  await captureBoth(page, 8);
   await page.getByRole("button", { name: "相簿" }).tap();
   await page.locator('[data-tile="video"]').tap();
   await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThan(0.3);
