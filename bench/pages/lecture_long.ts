@@ -34,6 +34,10 @@ async function recordLecture(seconds: number) {
   // A headless browser refuses the wake lock, which the recorder only reports: what counts here is
   // the stored video.
   const heapEnd = await heapBytes();
+  // The record is stored before its thumbnail, which replaces it once made.
+  const thumbnailBy = performance.now() + 10_000;
+  while ((AppStore.instance.media[0]?.thumbPath ?? null) === null && performance.now() < thumbnailBy)
+    await sleep(100);
   const item = AppStore.instance.media[0];
   if (item === undefined) throw new Error(recorder.pendingMessage ?? "nothing stored");
   const size = await files.size(item.path);
