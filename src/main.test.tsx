@@ -44,6 +44,20 @@ async function start(platform: ReturnType<typeof createFakePlatform>) {
   });
 }
 
+/** Records in `order` when the settings and the library begin to load; `library` names the latter. */
+function recordLoads(order: string[], library: () => string = () => "library"): void {
+  const settingsLoad = RecordingSettings.instance.load.bind(RecordingSettings.instance);
+  vi.spyOn(RecordingSettings.instance, "load").mockImplementation(async () => {
+    order.push("settings");
+    await settingsLoad();
+  });
+  const storeLoad = AppStore.instance.loadRecords.bind(AppStore.instance);
+  vi.spyOn(AppStore.instance, "loadRecords").mockImplementation(async () => {
+    order.push(library());
+    await storeLoad();
+  });
+}
+
 describe("start-up", () => {
   it("loads the settings, then the library, then locks portrait, before the first screen", async () => {
     vi.spyOn(UpdateChecker, "check").mockResolvedValue(noUpdateResult);
@@ -55,16 +69,7 @@ describe("start-up", () => {
         },
       },
     });
-    const settingsLoad = RecordingSettings.instance.load.bind(RecordingSettings.instance);
-    vi.spyOn(RecordingSettings.instance, "load").mockImplementation(async () => {
-      order.push("settings");
-      await settingsLoad();
-    });
-    const storeLoad = AppStore.instance.loadRecords.bind(AppStore.instance);
-    vi.spyOn(AppStore.instance, "loadRecords").mockImplementation(async () => {
-      order.push(`library (settings loaded: ${order.includes("settings")})`);
-      await storeLoad();
-    });
+    recordLoads(order, () => `library (settings loaded: ${order.includes("settings")})`);
 
     await start(platform);
 
@@ -265,16 +270,7 @@ describe("the camera's first frame at start-up", () => {
     vi.spyOn(UpdateChecker, "check").mockResolvedValue(noUpdateResult);
     const platform = windowPlatform(new FakeWindows(), "here");
     platform.startValues.write(cameraChoiceCopyKey, JSON.stringify({ frontCamera: false, quality: 1 }));
-    const settingsLoad = RecordingSettings.instance.load.bind(RecordingSettings.instance);
-    vi.spyOn(RecordingSettings.instance, "load").mockImplementation(async () => {
-      order.push("settings");
-      await settingsLoad();
-    });
-    const storeLoad = AppStore.instance.loadRecords.bind(AppStore.instance);
-    vi.spyOn(AppStore.instance, "loadRecords").mockImplementation(async () => {
-      order.push("library");
-      await storeLoad();
-    });
+    recordLoads(order);
     return platform;
   }
 
