@@ -64,6 +64,16 @@ async function holdChunks(page: Page, names: readonly string[]) {
   };
 }
 
+/** Waits for a photo and a video in the stored library; answers the length the stored video plays. */
+async function storedPhotoAndVideo(page: Page): Promise<number | null> {
+  await expect
+    .poll(async () => (await readPersistedLibrary(page)).media.map((m) => m.kind).sort(), { timeout: 15_000 })
+    .toEqual(["photo", "video"]);
+  const { media } = await readPersistedLibrary(page);
+  const [video] = await checkFilesLoad(page, [media.find((m) => m.kind === "video")!.path]);
+  return video!.measure;
+}
+
 test("a photo and a recording tapped before their code has arrived are taken and stored", async ({
   page,
 }) => {
@@ -100,12 +110,7 @@ test("a photo and a recording tapped before their code has arrived are taken and
   await expectTimerAtLeast(page.getByRole("timer"), 1, 5_000);
   await stop.tap();
   await expect(page.getByRole("button", { name: "開始錄影" })).toBeEnabled({ timeout: 15_000 });
-  await expect
-    .poll(async () => (await readPersistedLibrary(page)).media.map((m) => m.kind).sort(), { timeout: 15_000 })
-    .toEqual(["photo", "video"]);
-  const { media } = await readPersistedLibrary(page);
-  const [video] = await checkFilesLoad(page, [media.find((m) => m.kind === "video")!.path]);
-  expect(video!.measure).toBeGreaterThan(0.5);
+  expect(await storedPhotoAndVideo(page)).toBeGreaterThan(0.5);
   expect(errors).toEqual([]);
 });
 
@@ -132,12 +137,7 @@ test("a 2 s recording and a photo end up in the library", async ({ page }) => {
   await expect(page.getByRole("timer")).toHaveCount(0);
   await page.getByRole("button", { name: "拍照" }).tap();
 
-  await expect
-    .poll(async () => (await readPersistedLibrary(page)).media.map((m) => m.kind).sort(), { timeout: 15_000 })
-    .toEqual(["photo", "video"]);
-  const { media } = await readPersistedLibrary(page);
-  const [video] = await checkFilesLoad(page, [media.find((m) => m.kind === "video")!.path]);
-  expect(video!.measure).toBeGreaterThan(1.5);
+  expect(await storedPhotoAndVideo(page)).toBeGreaterThan(1.5);
 
   // The album shows both, the newest (the photo) first.
   await page.getByRole("button", { name: "相簿" }).tap();
