@@ -1,48 +1,116 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 
 import { playableDuration, recordCanvasMp4 } from "../../test/browser_media";
 import { MemoryFiles } from "../../test/memory_files";
 import { WebVideoDurations } from "./video_duration_web";
 
-const video = "/documents/media/video_1.mp4";
+const mp4 = "/documents/media/video_1.mp4";
+const webm = "/documents/media/video_2.webm";
 let files: MemoryFiles;
-let seconds: number;
+const playerSeconds = new Map<string, number>();
+
+/** A WebM as MediaRecorder writes it: its header names no duration. */
+async function recordCanvasWebm(ms: number): Promise<Blob> {
+  const canvas = document.createElement("canvas");
+  canvas.width = 160;
+  canvas.height = 120;
+  const context = canvas.getContext("2d")!;
+  const timer = setInterval(() => {
+    context.fillStyle = `hsl(${Math.random() * 360} 80% 50%)`;
+    context.fillRect(0, 0, 160, 120);
+  }, 33);
+  const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: "video/webm" });
+  const chunks: Blob[] = [];
+  recorder.ondataavailable = (event) => chunks.push(event.data);
+  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+  recorder.start(250);
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  recorder.stop();
+  await stopped;
+  clearInterval(timer);
+  return new Blob(chunks, { type: "video/webm" });
+}
 
 beforeAll(async () => {
   files = new MemoryFiles();
   await files.createDirectory("/documents/media");
-  const clip = await recordCanvasMp4(1500);
-  seconds = await playableDuration(clip);
-  await files.writeBlob(video, clip);
+  for (const [path, clip] of [
+    [mp4, await recordCanvasMp4(1500)],
+    [webm, await recordCanvasWebm(1200)],
+  ] as const) {
+    playerSeconds.set(path, await playableDuration(clip));
+    await files.writeBlob(path, clip);
+  }
   await files.writeBlob("/documents/media/not_a_video.mp4", new Blob(["x"]));
 });
 
+const counted = () => {
+  let made = 0;
+  const spawn = () => {
+    made++;
+    return new Worker(new URL("./video_duration.worker.ts", import.meta.url), { type: "module" });
+  };
+  return { spawn, made: () => made };
+};
+
+// Every way of reading must give what the viewer's player shows.
+const ways: [string, (() => Worker) | null | undefined][] = [
+  ["by its worker", undefined],
+  ["without workers", null],
+  [
+    "when a worker cannot be made",
+    () => {
+      throw new Error("no workers here");
+    },
+  ],
+  ["when the worker does not load", () => new Worker("/no-such-duration-worker.js", { type: "module" })],
+];
+
 describe("WebVideoDurations", () => {
-  it("reads a recording's duration as a player does", async () => {
-    const ms = await new WebVideoDurations(files).durationMs(video);
-    expect(ms).not.toBeNull();
-    expect(ms! / 1000).toBeCloseTo(seconds, 1);
+  describe.each(ways)("%s", (_way, spawn) => {
+    it.each([
+      ["an MP4 recording", mp4],
+      ["a WebM recording, whose header names no duration", webm],
+    ])("reads %s as its player does", async (_case, path) => {
+      const ms = await new WebVideoDurations(files, spawn).durationMs(path);
+      expect(ms).not.toBeNull();
+      expect(Math.abs(ms! / 1000 - playerSeconds.get(path)!)).toBeLessThan(0.05);
+    });
+
+    it.each([
+      ["a missing file", "/documents/media/gone.mp4"],
+      ["a file that is no video", "/documents/media/not_a_video.mp4"],
+    ])("answers null for %s", async (_case, path) => {
+      expect(await new WebVideoDurations(files, spawn).durationMs(path)).toBeNull();
+    });
   });
 
-  it.each([
-    ["a missing file", "/documents/media/gone.mp4"],
-    ["a file that is no video", "/documents/media/not_a_video.mp4"],
-  ])("answers null for %s", async (_case, path) => {
-    expect(await new WebVideoDurations(files).durationMs(path)).toBeNull();
+  it("reads many videos through one worker, with no player in the page", async () => {
+    const workers = counted();
+    const durations = new WebVideoDurations(files, workers.spawn);
+    const made = vi.spyOn(document, "createElement");
+    try {
+      const all = await Promise.all([mp4, webm, mp4, webm, mp4].map((path) => durations.durationMs(path)));
+      expect(all.every((ms) => ms !== null)).toBe(true);
+      expect(made.mock.calls.filter(([tag]) => tag === "video")).toEqual([]);
+      expect(workers.made()).toBe(1);
+    } finally {
+      made.mockRestore();
+    }
   });
 
   it("skips what is asked for by someone who left, and goes on with the rest", async () => {
     const durations = new WebVideoDurations(files);
     const gone = new AbortController();
     // Two turns run at once: the third asker waits, and leaves before its turn.
-    const first = durations.durationMs(video);
-    const second = durations.durationMs(video);
-    const third = durations.durationMs(video, gone.signal);
+    const first = durations.durationMs(mp4);
+    const second = durations.durationMs(mp4);
+    const third = durations.durationMs(mp4, gone.signal);
     gone.abort();
     const [a, b, c] = await Promise.all([first, second, third]);
     expect(a).not.toBeNull();
     expect(b).toBe(a);
     expect(c).toBeNull();
-    expect(await durations.durationMs(video)).toBe(a);
+    expect(await durations.durationMs(mp4)).toBe(a);
   });
 });
