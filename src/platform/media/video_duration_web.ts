@@ -65,7 +65,11 @@ export class WebVideoDurations implements VideoDurations {
 }
 
 /** The duration a player reads; null for a file it cannot play or a reader who left. */
-async function durationByPlayer(files: FileSystem, path: string, signal?: AbortSignal): Promise<number | null> {
+async function durationByPlayer(
+  files: FileSystem,
+  path: string,
+  signal?: AbortSignal,
+): Promise<number | null> {
   const player = new HtmlVideoPlayback(files, path);
   const stop = () => void player.release();
   signal?.addEventListener("abort", stop);

@@ -2,13 +2,14 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 
 import type { MediaItem } from "../../models";
 import { groupByDay } from "./day_label";
 import { AlbumCell } from "./lecture_tile";
 import { pictureOf, PicturePrefetch, type PictureSource } from "./pictures";
 import { cellSize, columns, gapPx, headingPx, layoutRows, type Row, rowHeight } from "./rows";
+import { TileFocusStyle } from "./tile";
 
 /** Rows looked up ahead of the view in the direction of scrolling: about a second of a fast fling. */
 const prefetchRows = 10;
@@ -63,6 +64,7 @@ export function AlbumGrid(props: { media: readonly MediaItem[]; version: number 
       data-testid="library-scroller"
       sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}
     >
+      <TileFocusStyle />
       <div
         // One pixel taller than the view at least, so a short album still follows a drag.
         style={{
@@ -105,7 +107,8 @@ function picturesOf(rows: readonly Row[]): PictureSource[] {
   return sources;
 }
 
-function RowContent(props: { row: Row; cellPx: number }) {
+/** A row already in view is not drawn again when another scrolls in: its record and size stay. */
+const RowContent = memo(function RowContent(props: { row: Row; cellPx: number }) {
   const { row, cellPx } = props;
   switch (row.kind) {
     case "heading":
@@ -141,4 +144,4 @@ function RowContent(props: { row: Row; cellPx: number }) {
     case "end":
       return null;
   }
-}
+});

@@ -1,8 +1,15 @@
 // One cell of the album: the capture's picture, a tap to view it, a long press to delete it.
 import MovieOutlinedIcon from "@mui/icons-material/MovieOutlined";
-import PlayCircleFilledIcon from "@mui/icons-material/PlayCircleFilled";
-import Box from "@mui/material/Box";
-import { createContext, type KeyboardEvent, memo, type ReactNode, useContext, useState } from "react";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import {
+  createContext,
+  type CSSProperties,
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  useContext,
+  useState,
+} from "react";
 
 import { AppStore, type MediaItem } from "../../models";
 import { platform } from "../../platform/platform";
@@ -47,6 +54,62 @@ export interface TileStandIn {
   readonly marks: ReactNode;
 }
 
+// A row scrolling in mounts three tiles while the scroll goes on, so what every tile draws is
+// plain elements with fixed styles, not styled components that compute their styles each draw.
+const tileStyle: CSSProperties = {
+  position: "relative",
+  overflow: "hidden",
+  backgroundColor: colors.tileBackground,
+  cursor: "pointer",
+  userSelect: "none",
+  WebkitUserSelect: "none",
+  WebkitTouchCallout: "none",
+  WebkitTapHighlightColor: "transparent",
+  touchAction: "manipulation",
+};
+
+const pictureStyle: CSSProperties = {
+  width: "100%",
+  height: "100%",
+  objectFit: "cover",
+  display: "block",
+  pointerEvents: "none",
+};
+
+const durationStyle: CSSProperties = {
+  position: "absolute",
+  right: 4,
+  bottom: 4,
+  padding: "0 5px",
+  borderRadius: 4,
+  backgroundColor: colors.badgeBackground,
+  color: colors.white,
+  fontSize: 12,
+  lineHeight: "18px",
+  fontVariantNumeric: "tabular-nums",
+  pointerEvents: "none",
+};
+
+/** The focus ring of a tile reached by the keyboard, which an element's own style cannot say. */
+export function TileFocusStyle() {
+  return (
+    <GlobalStyles
+      styles={{ "[data-tile]:focus-visible": { outline: `2px solid ${colors.white}`, outlineOffset: -2 } }}
+    />
+  );
+}
+
+const playMarkStyle: CSSProperties = { width: 30, height: 30, fill: colors.playMark, flexShrink: 0 };
+
+/** Material's filled play-circle icon, drawn as a bare SVG of the same shape and size. */
+function PlayMark() {
+  return (
+    <svg data-testid="play-overlay" viewBox="0 0 24 24" aria-hidden focusable="false" style={playMarkStyle}>
+      <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 14.5v-9l6 4.5z" />
+    </svg>
+  );
+}
+
 /**
  * One square cell: the picture (a video's thumbnail file, a photo's 360 px preview) cover-cropped
  * by CSS and decoded off the main thread, or the film icon; a play mark and the duration on
@@ -75,25 +138,14 @@ export const _Tile = memo(function Tile(props: { item: MediaItem; standIn?: Tile
   };
   const shown = typeof picture === "string" && picture !== broken ? picture : null;
   return (
-    <Box
+    <div
       role="button"
       tabIndex={0}
       aria-label={name}
       data-tile={standIn?.tile ?? item.kind}
       {...press}
       onKeyDown={onKeyDown}
-      sx={{
-        position: "relative",
-        overflow: "hidden",
-        bgcolor: colors.tileBackground,
-        cursor: "pointer",
-        userSelect: "none",
-        WebkitUserSelect: "none",
-        WebkitTouchCallout: "none",
-        WebkitTapHighlightColor: "transparent",
-        touchAction: "manipulation",
-        "&:focus-visible": { outline: `2px solid ${colors.white}`, outlineOffset: -2 },
-      }}
+      style={tileStyle}
     >
       {shown !== null ? (
         <img
@@ -106,13 +158,7 @@ export const _Tile = memo(function Tile(props: { item: MediaItem; standIn?: Tile
             if (item.thumbPath !== null) previewCache.drop(item.thumbPath);
             setBroken(shown);
           }}
-          style={{
-            width: "100%",
-            height: "100%",
-            objectFit: "cover",
-            display: "block",
-            pointerEvents: "none",
-          }}
+          style={pictureStyle}
         />
       ) : picture !== undefined ? (
         <CenteredLayer>
@@ -121,32 +167,16 @@ export const _Tile = memo(function Tile(props: { item: MediaItem; standIn?: Tile
       ) : null}
       {item.kind === "video" && (
         <CenteredLayer passThrough>
-          <PlayCircleFilledIcon data-testid="play-overlay" sx={{ fontSize: 30, color: colors.playMark }} />
+          <PlayMark />
         </CenteredLayer>
       )}
       {durationMs !== null && (
-        <Box
-          data-testid="tile-duration"
-          aria-hidden
-          sx={{
-            position: "absolute",
-            right: 4,
-            bottom: 4,
-            px: "5px",
-            borderRadius: "4px",
-            bgcolor: colors.badgeBackground,
-            color: colors.white,
-            fontSize: 12,
-            lineHeight: "18px",
-            fontVariantNumeric: "tabular-nums",
-            pointerEvents: "none",
-          }}
-        >
+        <div data-testid="tile-duration" aria-hidden style={durationStyle}>
           {clockText(durationMs)}
-        </Box>
+        </div>
       )}
       {standIn === undefined ? <ExportMarkCorner item={item} /> : standIn.marks}
-    </Box>
+    </div>
   );
 });
 
