@@ -26,7 +26,12 @@ export async function playableDuration(blob: Blob): Promise<number> {
 }
 
 /** Records `ms` of a moving picture from a canvas as MP4, in 250 ms chunks as a streamed recording is. */
-export async function recordCanvasMp4(ms: number, width = 320, height = 240): Promise<Blob> {
+export function recordCanvasMp4(ms: number, width = 320, height = 240): Promise<Blob> {
+  return recordCanvas(ms, "video/mp4;codecs=avc1", width, height);
+}
+
+/** The same in `mimeType`; a WebM as MediaRecorder writes it names no duration in its header. */
+export async function recordCanvas(ms: number, mimeType: string, width = 320, height = 240): Promise<Blob> {
   const canvas = document.createElement("canvas");
   canvas.width = width;
   canvas.height = height;
@@ -38,7 +43,7 @@ export async function recordCanvasMp4(ms: number, width = 320, height = 240): Pr
   };
   draw();
   const timer = setInterval(draw, 33);
-  const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: "video/mp4;codecs=avc1" });
+  const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType });
   const chunks: Blob[] = [];
   recorder.ondataavailable = (event) => chunks.push(event.data);
   const stopped = new Promise((resolve) => (recorder.onstop = resolve));

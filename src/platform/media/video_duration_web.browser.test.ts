@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 
-import { playableDuration, recordCanvasMp4 } from "../../test/browser_media";
+import { playableDuration, recordCanvas, recordCanvasMp4 } from "../../test/browser_media";
 import { MemoryFiles } from "../../test/memory_files";
 import { WebVideoDurations } from "./video_duration_web";
 
@@ -9,34 +9,12 @@ const webm = "/documents/media/video_2.webm";
 let files: MemoryFiles;
 const playerSeconds = new Map<string, number>();
 
-/** A WebM as MediaRecorder writes it: its header names no duration. */
-async function recordCanvasWebm(ms: number): Promise<Blob> {
-  const canvas = document.createElement("canvas");
-  canvas.width = 160;
-  canvas.height = 120;
-  const context = canvas.getContext("2d")!;
-  const timer = setInterval(() => {
-    context.fillStyle = `hsl(${Math.random() * 360} 80% 50%)`;
-    context.fillRect(0, 0, 160, 120);
-  }, 33);
-  const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: "video/webm" });
-  const chunks: Blob[] = [];
-  recorder.ondataavailable = (event) => chunks.push(event.data);
-  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
-  recorder.start(250);
-  await new Promise((resolve) => setTimeout(resolve, ms));
-  recorder.stop();
-  await stopped;
-  clearInterval(timer);
-  return new Blob(chunks, { type: "video/webm" });
-}
-
 beforeAll(async () => {
   files = new MemoryFiles();
   await files.createDirectory("/documents/media");
   for (const [path, clip] of [
     [mp4, await recordCanvasMp4(1500)],
-    [webm, await recordCanvasWebm(1200)],
+    [webm, await recordCanvas(1200, "video/webm", 160, 120)],
   ] as const) {
     playerSeconds.set(path, await playableDuration(clip));
     await files.writeBlob(path, clip);
