@@ -173,5 +173,16 @@ test("a lecture of three segments with two bookmarks and a photo is one album ti
   // The files go once the undo is no longer offered.
   await page.clock.fastForward("00:06");
   await expect.poll(async () => (await readPersistedLibrary(page)).files, { timeout: 15_000 }).toEqual([]);
+
+  // The next recording's badge starts without the last lecture's bookmark flash.
+  await page.getByRole("button", { name: "返回" }).last().tap();
+  await page.getByRole("button", { name: "開始錄影" }).tap();
+  await expect(bookmark).toBeVisible();
+  await expect(page.getByTestId("elapsed-badge")).toBeVisible();
+  await expect(page.getByTestId("badge-flash")).toHaveCount(0);
+  await bookmark.tap();
+  await expect(page.getByTestId("badge-flash")).toHaveCount(1);
+  await stop.tap();
+  await expect(page.getByRole("button", { name: "開始錄影" })).toBeEnabled({ timeout: 15_000 });
   expect(errors).toEqual([]);
 });

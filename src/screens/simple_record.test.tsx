@@ -273,6 +273,11 @@ describe("SimpleRecordScreen", () => {
 
     setState({ isRecording: false, segmentStartedAt: null });
     expect(screen.queryByRole("button", { name: "加入書籤" })).toBeNull();
+
+    // The next recording's badge comes without the last one's flash.
+    setState({ isRecording: true, segmentStartedAt: Timestamp.now() });
+    expect(button("加入書籤")).toBeVisible();
+    expect(screen.queryByTestId("badge-flash")).toBeNull();
   });
 
   it("between two segments of a lecture looks as it records: stop look, badge held, top bar off", async () => {

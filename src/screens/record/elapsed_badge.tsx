@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
+import { useState } from "react";
 
 import { Timestamp } from "../../models/timestamp";
 import type { Recorder } from "../../recorder";
@@ -53,11 +54,14 @@ export const bookmarkLabel = "加入書籤";
  * Shown while recording: the red dot always, so the user always knows the camera records; the
  * time beside it unless the timer is switched off in the settings (which the sheet may do while
  * the badge shows, hence the subscription). The text is worked out at each draw. The badge stays
- * centred; the bookmark control sits to its right, and each of the `bookmarks` added flashes the
- * badge once.
+ * centred; the bookmark control sits to its right, and each of the `bookmarks` added while it
+ * shows flashes the badge once.
  */
 export function ElapsedBadge(props: { recorder: ElapsedSource; bookmarks: number; onBookmark: () => void }) {
   const { bookmarks, onBookmark } = props;
+  // The screen's count goes on from one recording to the next; the badge is new with each, and
+  // flashes only for what is added while it shows.
+  const [bookmarksBefore] = useState(bookmarks);
   const settings = RecordingSettings.instance;
   useListenable(settings);
   const timeLeft = shownTimeLeft(props.recorder.spaceLeftMs ?? null, props.recorder.batteryLeftMs ?? null);
@@ -107,7 +111,7 @@ export function ElapsedBadge(props: { recorder: ElapsedSource; bookmarks: number
             {timeLeftText(timeLeft)}
           </Typography>
         )}
-        {bookmarks > 0 && (
+        {bookmarks > bookmarksBefore && (
           <Box
             key={bookmarks}
             data-testid="badge-flash"
