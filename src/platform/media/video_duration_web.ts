@@ -33,16 +33,20 @@ export class WebVideoDurations implements VideoDurations {
     await this.turn();
     try {
       if (signal?.aborted) return null;
-      let file: Blob;
-      try {
-        file = await this.files.readBlob(path);
-      } catch {
-        return null; // missing
+      if (this.worker !== null) {
+        let file: Blob;
+        try {
+          file = await this.files.readBlob(path);
+        } catch {
+          return null; // missing
+        }
+        if (signal?.aborted) return null;
+        const read = await this.worker.durationMs(file);
+        if (signal?.aborted) return null;
+        if (read !== null) return read;
       }
-      if (signal?.aborted) return null;
-      const read = this.worker === null ? null : await this.worker.durationMs(file);
-      if (signal?.aborted) return null;
-      return read ?? (await durationByPlayer(this.files, path, signal));
+      // The player opens the file itself.
+      return await durationByPlayer(this.files, path, signal);
     } finally {
       this.endTurn();
     }
